@@ -1,0 +1,25 @@
+import { afterAll, beforeAll, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+import { launchChromium, newPhoneContext } from './chromium'
+
+/** One Chromium per test file and a fresh phone (context and page) per test. */
+export function usePhone(): { open(path: string): Promise<Page> } {
+  let browser: Browser
+  let context: BrowserContext | undefined
+  beforeAll(async () => {
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return {
+    async open(path: string) {
+      await context?.close()
+      context = await newPhoneContext(browser, inject('baseURL'))
+      const page = await context.newPage()
+      await page.goto(path)
+      return page
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+
+import { usePhone } from '../support/phone'
+
+const phone = usePhone()
+
+const titleBar = (page: Page) => page.locator('.cu-custom').last()
+const visiblePage = (page: Page) => page.locator('[data-page-route]:visible')
+
+describe('navigation', () => {
+  it('opens the home route with its title bar and the tab bar', async () => {
+    const page = await phone.open('/')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/home/index')
+    await expect.poll(() => titleBar(page).innerText()).toContain('首页')
+    const tabs = page.locator('.f-tabbar [role="tab"], .f-tabbar button')
+    await expect.poll(() => tabs.count()).toBe(5)
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0)
+  })
+
+  it('pushes a page for another tab and returns to the home with its state on browser back', async () => {
+    const page = await phone.open('/pages/home/index')
+    const home = page.locator('[data-page-route="pages/home/index"]')
+    await home.waitFor()
+    await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'))
+
+    await page.locator('.f-tabbar').getByText('我的').tap()
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/user/user-center/index')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-center/index')
+
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/home/index')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/home/index')
+    expect(await home.getAttribute('data-e2e-mark')).toBe('kept')
+  })
+
+  it('opens a deep link with its query as the page options and keeps the route on reload', async () => {
+    const page = await phone.open('/pages/user/user-about/list?sharer_user_code=E2E0001')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-about/list')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('sharer_user_code'))).toContain('E2E0001')
+
+    await page.reload()
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-about/list')
+    expect(await page.evaluate(() => location.search)).toBe('?sharer_user_code=E2E0001')
+  })
+})

@@ -1,0 +1,64 @@
+// Session and account.
+import type { Page, PageQuery } from './envelope'
+import { method, type NoArgs } from './method'
+import type { UserAddress, UserInfo } from './records'
+
+/** SMS code purpose: "1" login, "2" registration, "4" password reset or change. */
+export type PhoneCodeType = '1' | '2' | '4'
+
+export interface PhoneCodeRequest {
+  type: PhoneCodeType
+  phone: string
+}
+
+export interface LoginForm {
+  phone: string
+  password?: string
+  code?: string
+}
+
+/** Registration, and with only phone, code, password and sharerUserCode a reset or change. */
+export interface RegisterForm {
+  phone: string
+  code: string
+  password: string
+  sharerUserCode?: string
+  realName?: string
+  idCard?: string
+  appId?: string
+}
+
+export interface UserInfoQuery {
+  /** "JFB_COUNT" adds the savings-jar totals. */
+  type?: string
+}
+
+export interface CooperateForm {
+  userName: string
+  telNum: string
+  provinceName: string
+  cityName: string
+  countyName: string
+  detailInfo: string
+  tenantId: string
+}
+
+export interface AppVersion {
+  versionName?: string
+  versionCode?: number
+  url?: string
+  [field: string]: unknown
+}
+
+export const accountMethods = {
+  login: method<LoginForm, UserInfo>('POST', '/mallapi/account/login'),
+  loginByPhone: method<LoginForm, UserInfo>('POST', '/mallapi/account/login-by-phone'),
+  getPhoneCode: method<PhoneCodeRequest, null>('POST', '/mallapi/account/phone-code'),
+  register: method<RegisterForm, null>('POST', '/mallapi/account/register'),
+  logout: method<NoArgs, UserInfo | null>('POST', '/mallapi/account/logout'),
+  accountDestroy: method<NoArgs, UserInfo | null>('POST', '/mallapi/account/destroy'),
+  userInfoGet: method<UserInfoQuery | NoArgs, UserInfo>('GET', '/mallapi/userinfo'),
+  getAppVersion: method<NoArgs, AppVersion>('GET', '/mallapi/userinfo/getAppVersion'),
+  userAddressPage: method<PageQuery, Page<UserAddress>>('GET', '/mallapi/user-addresses'),
+  saveUserCooperate: method<CooperateForm, null>('POST', '/mallapi/user-cooperations'),
+}

@@ -1,0 +1,45 @@
+// Listing one's own goods, and blind boxes.
+import { method, type Id, type Money, type NoArgs } from './method'
+
+export interface PointsListing {
+  name: string
+  pointsPay: string | number
+  stock: number
+  /** Uploaded picture addresses, in upload order. */
+  picUrls: string[]
+  description: string
+  addPrice?: string
+}
+
+export interface AuctionListing {
+  name: string
+  stock: number
+  picUrls: string[]
+  description: string
+  /** Milliseconds since the epoch. */
+  startinTime: number
+  hammerDropTime: number
+  triggerPrice: Money
+  /** Bid increment. */
+  markupRange: Money
+}
+
+export interface BlindBoxCategory {
+  id: Id
+  name: string
+  picUrl: string
+}
+
+/** Image upload, outside the catalogue: multipart, file under "file", fields fileType and dir. */
+export const FILE_UPLOAD_PATH = '/mallapi/file/upload'
+
+/** The upload's reply is not wrapped in an envelope. */
+export interface UploadReply {
+  link: string
+}
+
+export const listingMethods = {
+  addHpSpuById: method<AuctionListing, null>('POST', '/mallapi/listings/auction'),
+  addSpuJfById: method<PointsListing, null>('POST', '/mallapi/listings/points'),
+  getMengHeCategory: method<NoArgs, BlindBoxCategory[]>('GET', '/mallapi/blind-box/categories'),
+}

@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+
+import type { Clock } from './clock.ts'
+import type { Config } from './config.ts'
+import type { DB } from './db/schema.ts'
+import { serveClient } from './http/client.ts'
+import { installErrorHandlers } from './http/errors-handler.ts'
+import { installGracefulClose } from './http/graceful-close.ts'
+import { installJsonParser } from './http/json-body.ts'
+import { installSecurityHeaders } from './http/security.ts'
+import { authenticate } from './http/session.ts'
+import { createValidatorCompiler } from './http/validation.ts'
+import { accountRoutes } from './modules/account/routes.ts'
+
+export interface AppDeps {
+  db: Kysely<DB>
+  clock: Clock
+  config: Config
+}
+
+export interface AppOptions {
+  /** Where the log goes (standard output by default); tests read it back. */
+  logStream?: { write(line: string): void }
+}
+
+// Tokens, cookies and credentials never reach the log. Bodies are not logged at all: passwords, SMS codes
+// and ID numbers travel there.
+const SECRET_HEADERS = ['third-session', 'cookie', 'authorization']
+const REDACTED = [
+  ...SECRET_HEADERS.flatMap((name) => [`req.headers["${name}"]`, `headers["${name}"]`]),
+  'res.headers["set-cookie"]',
+]
+
+/** The whole server as one Fastify instance; it owns `deps.db` and closes it when it closes. */
+export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstance {
+  const { config } = deps
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: config.bodyLimit,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+  })
+  installJsonParser(app)
+  app.setValidatorCompiler(createValidatorCompiler())
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionHash', null)
+  installSecurityHeaders(app)
+  installGracefulClose(app)
+  installErrorHandlers(app)
+
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.sessionRequired) await authenticate(request, deps.db, deps.clock)
+  })
+
+  app.register(accountRoutes, deps)
+  app.register(async (site) => serveClient(site, config.clientDir))
+
+  app.addHook('onClose', async () => {
+    await deps.db.destroy()
+  })
+  return app
+}

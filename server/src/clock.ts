@@ -1,0 +1,51 @@
+export interface Clock {
+  now(): Date
+}
+
+export const systemClock: Clock = { now: () => new Date() }
+
+export interface TestClock extends Clock {
+  set(at: Date | string): void
+  advance(ms: number): void
+}
+
+/** A clock that stands still until a test moves it. */
+export function createTestClock(start: Date | string = '2025-01-01T00:00:00Z'): TestClock {
+  let current = new Date(start).getTime()
+  return {
+    now: () => new Date(current),
+    set: (at) => {
+      current = new Date(at).getTime()
+    },
+    advance: (ms) => {
+      current += ms
+    },
+  }
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+/** `YYYY-MM-DD HH:mm:ss` in the mall's time zone, the form every date-time travels in. */
+export function formatMallTime(at: Date, timeZone: string): string {
+  const parts: Record<string, string> = {}
+  for (const part of formatterFor(timeZone).formatToParts(at)) parts[part.type] = part.value
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+}

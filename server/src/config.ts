@@ -1,0 +1,78 @@
+import { fileURLToPath } from 'node:url'
+import { isAbsolute, resolve } from 'node:path'
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+export interface Config {
+  port: number
+  host: string
+  database: DatabaseTarget
+  timeZone: string
+  logLevel: string
+  clientDir: string
+  sessionDays: number
+  bodyLimit: number
+  requestTimeoutMs: number
+  appDownloadUrl: string
+}
+
+export type Env = Record<string, string | undefined>
+
+/** The repository root: relative paths in the settings are taken from here, whatever the working directory. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function positiveInteger(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive integer, got "${raw}"`)
+  return value
+}
+
+function fromRoot(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path)
+}
+
+function databaseTarget(url: string): DatabaseTarget {
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+  return {
+    kind: 'sqlite',
+    file: url === ':memory:' ? url : fromRoot(url.replace(/^(sqlite|file):(\/\/)?/, '')),
+  }
+}
+
+function timeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new Error(`MALL_TZ is not a known time zone: "${zone}"`)
+  }
+  return zone
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const logLevel = text(env, 'LOG_LEVEL', 'info')
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  const port = positiveInteger(env, 'PORT', 8080)
+  if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`)
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    database: databaseTarget(text(env, 'DATABASE_URL', 'data/mall.sqlite')),
+    timeZone: timeZone(text(env, 'MALL_TZ', 'Asia/Shanghai')),
+    logLevel,
+    clientDir: fromRoot(text(env, 'CLIENT_DIR', 'app/dist')),
+    sessionDays: positiveInteger(env, 'SESSION_DAYS', 30),
+    bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
+  }
+}

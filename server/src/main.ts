@@ -1,0 +1,42 @@
+import { buildApp } from './app.ts'
+import { systemClock } from './clock.ts'
+import { loadConfig } from './config.ts'
+import { connectDatabase } from './db/connect.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seedDemoIfEmpty } from './seed/run.ts'
+import { DEMO_PHONE } from './seed/demo-members.ts'
+
+// Long enough for in-flight requests to finish; a stuck one must not keep a stopped server alive.
+const SHUTDOWN_GRACE_MS = 10_000
+
+const config = loadConfig()
+const db = connectDatabase(config.database)
+await migrateToLatest(db)
+const seeded = await seedDemoIfEmpty(db, systemClock.now())
+const app = buildApp({ db, clock: systemClock, config })
+if (seeded) app.log.info('demo content written to the new database')
+
+await app.listen({ port: config.port, host: config.host })
+
+const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
+console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
+console.log(
+  `Demo login: phone ${DEMO_PHONE}, SMS code login (codes are written to the server console and data/sms-outbox.log)`,
+)
+
+let stopping = false
+async function stop(signal: string): Promise<void> {
+  if (stopping) return
+  stopping = true
+  app.log.info({ signal }, 'stopping: no new connections, finishing requests in flight')
+  setTimeout(() => {
+    app.log.error('requests still running after the grace period; exiting')
+    process.exit(1)
+  }, SHUTDOWN_GRACE_MS).unref()
+  // close() stops accepting, waits for requests in flight, then closes the database (onClose).
+  await app.close()
+  process.exitCode = 0
+}
+
+process.once('SIGTERM', () => void stop('SIGTERM'))
+process.once('SIGINT', () => void stop('SIGINT'))

@@ -1,0 +1,38 @@
+import type { NewUser } from '../db/schema.ts'
+
+/** The demo member to log in as, by SMS code from the development outbox. */
+export const DEMO_PHONE = '13800138000'
+
+type DemoMember = Omit<NewUser, 'created_at' | 'updated_at'>
+
+// Every row names every column: a multi-row insert on SQLite fills a missing one with null, not its default.
+const member = (
+  fields: Pick<DemoMember, 'id' | 'user_code' | 'phone' | 'nick_name'> & Partial<DemoMember>,
+) => ({
+  headimg_url: '',
+  sex: '0',
+  points_total: 0,
+  points_current: 0,
+  status: 'normal' as const,
+  ...fields,
+})
+
+export const demoMembers: DemoMember[] = [
+  member({
+    id: '1800000000000000001',
+    user_code: 'LH8000',
+    phone: DEMO_PHONE,
+    nick_name: '岚禾会员',
+    sex: '1',
+    points_total: 1280,
+    points_current: 560,
+  }),
+  member({
+    id: '1800000000000000002',
+    user_code: 'LH8001',
+    phone: '13800138001',
+    nick_name: '小禾',
+    sex: '2',
+  }),
+  member({ id: '1800000000000000003', user_code: 'LH8002', phone: '13800138002', nick_name: '山岚' }),
+]

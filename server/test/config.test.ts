@@ -1,0 +1,41 @@
+import { join } from 'node:path'
+
+import { describe, expect, it } from 'vitest'
+
+import { loadConfig, repoRoot } from '../src/config.ts'
+
+describe('settings from the environment', () => {
+  it('falls back to the demo defaults', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', file: join(repoRoot, 'data/mall.sqlite') },
+      timeZone: 'Asia/Shanghai',
+      logLevel: 'info',
+      clientDir: join(repoRoot, 'app/dist'),
+      sessionDays: 30,
+      bodyLimit: 1024 * 1024,
+      requestTimeoutMs: 30_000,
+      appDownloadUrl: '',
+    })
+  })
+
+  it.each([
+    ['postgres://u@db:5432/mall', { kind: 'postgres', url: 'postgres://u@db:5432/mall' }],
+    ['postgresql://u@db/mall', { kind: 'postgres', url: 'postgresql://u@db/mall' }],
+    ['/var/lib/mall.sqlite', { kind: 'sqlite', file: '/var/lib/mall.sqlite' }],
+    ['data/other.sqlite', { kind: 'sqlite', file: join(repoRoot, 'data/other.sqlite') }],
+  ])('reads DATABASE_URL %s', (url, database) => {
+    expect(loadConfig({ DATABASE_URL: url }).database).toEqual(database)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ MALL_TZ: 'Mars/Olympus' }, /MALL_TZ/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

@@ -59,7 +59,9 @@ if (homeKey) for (const key of closure(homeKey)) firstKeys.add(key)
 const first = weigh(firstKeys)
 let failures = 0
 const check = (ok: boolean) => (ok ? 'ok' : (failures++, 'OVER BUDGET'))
-console.log(`first route (pages/home/index): JS ${kb(first.js)} [${check(first.js <= BUDGET.firstJs)}], CSS ${kb(first.css)} [${check(first.css <= BUDGET.firstCss)}]`)
+console.log(
+  `first route (pages/home/index): JS ${kb(first.js)} [${check(first.js <= BUDGET.firstJs)}], CSS ${kb(first.css)} [${check(first.css <= BUDGET.firstCss)}]`,
+)
 
 const lazy = Object.keys(manifest)
   .filter((key) => manifest[key]?.isDynamicEntry && key !== homeKey)

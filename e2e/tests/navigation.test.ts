@@ -15,7 +15,7 @@ describe('navigation', () => {
     await expect.poll(() => titleBar(page).innerText()).toContain('首页')
     const tabs = page.locator('.f-tabbar [role="tab"], .f-tabbar button')
     await expect.poll(() => tabs.count()).toBe(5)
-    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0)
+    await expect.poll(() => page.locator('#launch').count()).toBe(0)
   })
 
   it('pushes a page for another tab and returns to the home with its state on browser back', async () => {
@@ -26,7 +26,9 @@ describe('navigation', () => {
 
     await page.locator('.f-tabbar').getByText('我的').tap()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/user/user-center/index')
-    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-center/index')
+    await expect
+      .poll(() => visiblePage(page).getAttribute('data-page-route'))
+      .toBe('pages/user/user-center/index')
 
     await page.goBack()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/home/index')
@@ -36,11 +38,17 @@ describe('navigation', () => {
 
   it('opens a deep link with its query as the page options and keeps the route on reload', async () => {
     const page = await phone.open('/pages/user/user-about/list?sharer_user_code=E2E0001')
-    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-about/list')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('sharer_user_code'))).toContain('E2E0001')
+    await expect
+      .poll(() => visiblePage(page).getAttribute('data-page-route'))
+      .toBe('pages/user/user-about/list')
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('sharer_user_code')))
+      .toContain('E2E0001')
 
     await page.reload()
-    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/user/user-about/list')
+    await expect
+      .poll(() => visiblePage(page).getAttribute('data-page-route'))
+      .toBe('pages/user/user-about/list')
     expect(await page.evaluate(() => location.search)).toBe('?sharer_user_code=E2E0001')
   })
 })

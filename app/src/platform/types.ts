@@ -99,3 +99,36 @@ export interface PaymentRequest {
 export interface MessagingClient {
   loginOut(): Promise<void>
 }
+
+export interface LoadingOptions {
+  title?: string
+  /** Block touches while the indicator shows. */
+  mask?: boolean
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** The address (or the index) of the image shown first. */
+  current?: string | number
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  /** The web edition hands over the original files whatever is asked. */
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ShareOptions {
+  title: string
+  summary: string
+  href: string
+  imageUrl?: string
+}
+
+export interface SystemInfo {
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+  pixelRatio: number
+}

@@ -21,6 +21,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
   const assets = join(clientDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: clientDir,
+    // the build writes .br and .gz copies beside each text file
+    preCompressed: true,
     cacheControl: false,
     // Hashed names never change content; everything else is checked again on each use.
     setHeaders: (reply, path) => {

@@ -1,0 +1,78 @@
+// Toast, modal, the blocking loading indicator and the title bar's loading mark, on Vant.
+import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant'
+import { computed, ref } from 'vue'
+import 'vant/es/toast/style'
+
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
+
+/** Toast and loading indicator share Vant's one toast: the last shown replaces the other. */
+let toastShows: 'toast' | 'loading' | null = null
+
+/** Text only unless `icon` is 'success' or an image is given. */
+export function showToast(opts: ToastOptions): void {
+  toastShows = 'toast'
+  showVantToast({
+    message: opts.title,
+    type: opts.image || opts.icon === 'success' ? 'success' : 'text',
+    icon: opts.image,
+    duration: opts.duration ?? 1500,
+  })
+}
+
+export function showLoading(opts: LoadingOptions = {}): void {
+  toastShows = 'loading'
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? false, duration: 0 })
+}
+
+/** Harmless when no indicator shows; leaves a toast that replaced the indicator alone. */
+export function hideLoading(): void {
+  if (toastShows !== 'loading') return
+  toastShows = null
+  closeToast()
+}
+
+type ShowDialog = (typeof import('vant/es/dialog'))['showDialog']
+let loadedDialog: ShowDialog | undefined
+
+/** The dialog is loaded when first needed (most visits never show one); once loaded it opens at once. */
+async function loadDialog(): Promise<ShowDialog> {
+  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  loadedDialog = dialog.showDialog
+  return loadedDialog
+}
+
+/** A modal closed by the back button counts as cancelled. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const showDialog = loadedDialog ?? (await loadDialog())
+  return new Promise((resolve) => {
+    const settle = (confirm: boolean): void => {
+      window.removeEventListener('popstate', onBack)
+      resolve({ confirm, cancel: !confirm })
+    }
+    const onBack = (): void => settle(false)
+    window.addEventListener('popstate', onBack)
+    showDialog({
+      title: opts.title ?? '',
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel !== false,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
+const barLoading = ref(false)
+
+/** For the title bar: true while a page asks for the small loading mark. */
+export const navigationBarLoading = computed(() => barLoading.value)
+
+export function showNavigationBarLoading(): void {
+  barLoading.value = true
+}
+
+export function hideNavigationBarLoading(): void {
+  barLoading.value = false
+}

@@ -1,0 +1,14 @@
+import type { ArgsOf } from '@lanhe/contract'
+
+import { call } from './request'
+
+export const login = (data: ArgsOf<'login'>) => call('login', data, true)
+export const loginByPhone = (data: ArgsOf<'loginByPhone'>) => call('loginByPhone', data, true)
+export const getPhoneCode = (data: ArgsOf<'getPhoneCode'>) => call('getPhoneCode', data, true)
+export const register = (data: ArgsOf<'register'>) => call('register', data, true)
+export const logout = () => call('logout', undefined, true)
+export const accountDestroy = () => call('accountDestroy', undefined, true)
+export const userInfoGet = (data?: ArgsOf<'userInfoGet'>) => call('userInfoGet', data)
+export const getAppVersion = () => call('getAppVersion', undefined)
+export const userAddressPage = (data: ArgsOf<'userAddressPage'>) => call('userAddressPage', data)
+export const saveUserCooperate = (data: ArgsOf<'saveUserCooperate'>) => call('saveUserCooperate', data, true)

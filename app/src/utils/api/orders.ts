@@ -1,0 +1,13 @@
+import type { ArgsOf } from '@lanhe/contract'
+
+import { call } from './request'
+
+export const jfOrderSub = (data: ArgsOf<'jfOrderSub'>) => call('jfOrderSub', data, true)
+export const orderPage = (data: ArgsOf<'orderPage'>) => call('orderPage', data)
+export const orderGet = (id: ArgsOf<'orderGet'>) => call('orderGet', id)
+export const orderCountAll = () => call('orderCountAll', undefined)
+export const bingDeliveryWay = (data: ArgsOf<'bingDeliveryWay'>) => call('bingDeliveryWay', data, true)
+export const unifiedOrder = (data: ArgsOf<'unifiedOrder'>) => call('unifiedOrder', data, true)
+export const couponUserPage = (data: ArgsOf<'couponUserPage'>) => call('couponUserPage', data)
+export const getJfOrderInfoPage = (data: ArgsOf<'getJfOrderInfoPage'>) => call('getJfOrderInfoPage', data)
+export const exchangeOrder = (data: ArgsOf<'exchangeOrder'>) => call('exchangeOrder', data, true)

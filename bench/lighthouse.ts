@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse'
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/support/chromium'
 import { startMallServer } from '../e2e/support/mall-server'
 
-const RUNS = 5
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5)
 const path = process.argv[2] ?? '/pages/home/index'
 // the full reports, for looking into a figure
 const reportDir = resolve(import.meta.dirname, '.lighthouse')

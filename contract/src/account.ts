@@ -33,13 +33,8 @@ export interface UserInfoQuery {
   type?: string
 }
 
-export interface CooperateForm {
-  userName: string
-  telNum: string
-  provinceName: string
-  cityName: string
-  countyName: string
-  detailInfo: string
+export interface CooperateForm
+  extends Pick<UserAddress, 'userName' | 'telNum' | 'provinceName' | 'cityName' | 'countyName' | 'detailInfo'> {
   tenantId: string
 }
 

@@ -131,11 +131,16 @@ const titles = new Map(routes.map((r) => [r.path, r.title] as const).reverse())
 export const routeTitle = (path: string): string => titles.get(path) ?? ''
 
 type Screen = { default: Component }
-const screens = import.meta.glob<Screen>('../pages/**/*.vue')
+// The entry screen comes with the first bundle, so opening the app waits for no second request;
+// every other screen is its own lazily loaded chunk.
+const entryScreens = import.meta.glob<Screen>('../pages/home/index.vue', { eager: true })
+const screens = import.meta.glob<Screen>(['../pages/**/*.vue', '!../pages/home/index.vue'])
 const pendingPage = (): Promise<Screen> => import('../components/pending-page/pending-page.vue')
 
 /** Every route opens: a route whose screen is not built yet shows the pending page. */
 export const loadPage: PageLoader = async (path) => {
-  const load = screens[`../${path}.vue`] ?? pendingPage
-  return (await load()).default
+  const key = `../${path}.vue`
+  const eager = entryScreens[key]
+  if (eager) return eager.default
+  return (await (screens[key] ?? pendingPage)()).default
 }

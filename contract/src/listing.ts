@@ -33,9 +33,14 @@ export interface BlindBoxCategory {
 /** Image upload, outside the catalogue: multipart, file under "file", fields fileType and dir. */
 export const FILE_UPLOAD_PATH = '/mallapi/file/upload'
 
-/** The upload's reply is not wrapped in an envelope. */
+/** The upload's reply: the stored picture's address as `link` at the top level (the release form reads
+ * it there) and, for screens that test the envelope, the same in `data`; a refusal is an envelope with
+ * a non-zero `code` and no link. */
 export interface UploadReply {
-  link: string
+  link?: string
+  code?: number | string
+  msg?: string
+  data?: { link: string } | null
 }
 
 export const listingMethods = {

@@ -35,6 +35,8 @@ export async function startMallServer(): Promise<MallServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: join(dataDir, 'mall.sqlite'),
+      SMS_OUTBOX: join(dataDir, 'sms-outbox.log'),
+      UPLOAD_DIR: join(dataDir, 'uploads'),
       CLIENT_DIR: join(root, 'app/dist'),
       LOG_LEVEL: 'warn',
     },

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 
 import type { Clock } from './clock.ts'
 import type { Config } from './config.ts'
+import type { IdGenerator } from './db/ids.ts'
 import type { DB } from './db/schema.ts'
 import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
@@ -12,11 +13,17 @@ import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
+import { fileRoutes } from './modules/files/routes.ts'
+import type { Secrets } from './secrets.ts'
+import type { SmsSender } from './sms/index.ts'
 
 export interface AppDeps {
   db: Kysely<DB>
   clock: Clock
   config: Config
+  sms: SmsSender
+  secrets: Secrets
+  ids: IdGenerator
 }
 
 export interface AppOptions {
@@ -58,6 +65,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   })
 
   app.register(accountRoutes, deps)
+  app.register(fileRoutes, deps)
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

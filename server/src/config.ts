@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import { isAbsolute, resolve } from 'node:path'
 
+import { MAX_WORKER } from './db/ids.ts'
+
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
 
 export interface Config {
@@ -14,7 +16,18 @@ export interface Config {
   bodyLimit: number
   requestTimeoutMs: number
   appDownloadUrl: string
+  /** Distinct for every server process that shares a database: ids carry it. */
+  idWorker: number
+  sms: SmsSettings
+  /** Where the development sender appends every message it would send. */
+  smsOutbox: string
+  uploadDir: string
+  /** From the environment only; when absent the server keeps a generated one in its database. */
+  codeSecret: Buffer | null
+  idCardKey: Buffer | null
 }
+
+export type SmsSettings = { mode: 'outbox' } | { mode: 'provider'; url: string; key: string }
 
 export type Env = Record<string, string | undefined>
 
@@ -58,6 +71,34 @@ function timeZone(zone: string): string {
   return zone
 }
 
+/** 32 bytes as 64 hex digits or as base64. */
+function key32(env: Env, name: string): Buffer | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  const bytes = /^[0-9a-fA-F]{64}$/.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64')
+  if (bytes.length !== 32) throw new Error(`${name} must be 32 bytes, written as 64 hex digits or base64`)
+  return bytes
+}
+
+function idWorker(env: Env): number {
+  const raw = env.ID_WORKER?.trim()
+  const value = raw ? Number(raw) : 0
+  if (!Number.isInteger(value) || value < 0 || value > MAX_WORKER)
+    throw new Error(`ID_WORKER must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
+  return value
+}
+
+function smsSettings(env: Env): SmsSettings {
+  const mode = text(env, 'SMS_MODE', 'outbox')
+  if (mode === 'outbox') return { mode }
+  if (mode !== 'provider') throw new Error(`SMS_MODE must be outbox or provider, got "${mode}"`)
+  const url = text(env, 'SMS_PROVIDER_URL', '')
+  const key = text(env, 'SMS_PROVIDER_KEY', '')
+  if (!/^https?:\/\//.test(url) || !key)
+    throw new Error('SMS_MODE=provider needs SMS_PROVIDER_URL (http or https) and SMS_PROVIDER_KEY')
+  return { mode, url, key }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info')
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
@@ -74,5 +115,11 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
+    idWorker: idWorker(env),
+    sms: smsSettings(env),
+    smsOutbox: fromRoot(text(env, 'SMS_OUTBOX', 'data/sms-outbox.log')),
+    uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
+    codeSecret: key32(env, 'CODE_SECRET'),
+    idCardKey: key32(env, 'ID_CARD_KEY'),
   }
 }

@@ -2,9 +2,12 @@ import { buildApp } from './app.ts'
 import { systemClock } from './clock.ts'
 import { loadConfig } from './config.ts'
 import { connectDatabase } from './db/connect.ts'
+import { createIdGenerator } from './db/ids.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { resolveSecrets } from './secrets.ts'
+import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
-import { DEMO_PHONE } from './seed/demo-members.ts'
+import { createSmsSender } from './sms/index.ts'
 
 // Long enough for in-flight requests to finish; a stuck one must not keep a stopped server alive.
 const SHUTDOWN_GRACE_MS = 10_000
@@ -13,16 +16,29 @@ const config = loadConfig()
 const db = connectDatabase(config.database)
 await migrateToLatest(db)
 const seeded = await seedDemoIfEmpty(db, systemClock.now())
-const app = buildApp({ db, clock: systemClock, config })
+const warnings: string[] = []
+const secrets = await resolveSecrets(db, config, systemClock.now(), (line) => warnings.push(line))
+const app = buildApp({
+  db,
+  clock: systemClock,
+  config,
+  secrets,
+  sms: createSmsSender(config),
+  ids: createIdGenerator(config.idWorker),
+})
+for (const warning of warnings) app.log.warn(warning)
 if (seeded) app.log.info('demo content written to the new database')
 
 await app.listen({ port: config.port, host: config.host })
 
 const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
 console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
-console.log(
-  `Demo login: phone ${DEMO_PHONE}, SMS code login (codes are written to the server console and data/sms-outbox.log)`,
-)
+if (config.sms.mode === 'outbox') {
+  console.log(
+    `演示登录：手机号 ${DEMO_PHONE}，短信验证码登录（验证码打印在服务器控制台，并写入 ${config.smsOutbox}）`,
+  )
+}
+console.log(`注册邀请码：${DEMO_INVITATION_CODE}`)
 
 let stopping = false
 async function stop(signal: string): Promise<void> {

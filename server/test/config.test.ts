@@ -17,6 +17,12 @@ describe('settings from the environment', () => {
       bodyLimit: 1024 * 1024,
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
+      idWorker: 0,
+      sms: { mode: 'outbox' },
+      smsOutbox: join(repoRoot, 'data/sms-outbox.log'),
+      uploadDir: join(repoRoot, 'data/uploads'),
+      codeSecret: null,
+      idCardKey: null,
     })
   })
 
@@ -35,7 +41,27 @@ describe('settings from the environment', () => {
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ MALL_TZ: 'Mars/Olympus' }, /MALL_TZ/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SMS_MODE: 'provider' }, /SMS_PROVIDER_URL/],
+    [{ SMS_MODE: 'provider', SMS_PROVIDER_URL: 'https://sms.example/send' }, /SMS_PROVIDER_KEY/],
+    [{ SMS_MODE: 'pigeon' }, /SMS_MODE/],
+    [{ CODE_SECRET: 'short' }, /CODE_SECRET/],
+    [{ ID_CARD_KEY: 'ab'.repeat(31) }, /ID_CARD_KEY/],
+    [{ ID_WORKER: '1024' }, /ID_WORKER/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('reads the SMS provider and 32-byte keys written in hex or base64', () => {
+    const key = Buffer.alloc(32, 7)
+    const config = loadConfig({
+      SMS_MODE: 'provider',
+      SMS_PROVIDER_URL: 'https://sms.example/send',
+      SMS_PROVIDER_KEY: 'k-123',
+      CODE_SECRET: key.toString('hex'),
+      ID_CARD_KEY: key.toString('base64'),
+    })
+    expect(config.sms).toEqual({ mode: 'provider', url: 'https://sms.example/send', key: 'k-123' })
+    expect(config.codeSecret).toEqual(key)
+    expect(config.idCardKey).toEqual(key)
   })
 })

@@ -4,7 +4,6 @@ import { Type } from 'typebox'
 import { afterEach, describe, expect, it } from 'vitest'
 
 import { buildApp } from '../src/app.ts'
-import { createTestClock } from '../src/clock.ts'
 import { connectDatabase } from '../src/db/connect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { apiRoute } from '../src/http/route.ts'
@@ -12,7 +11,7 @@ import { countUsers } from '../src/modules/account/repository.ts'
 import { DEMO_PHONE, demoMembers } from '../src/seed/demo-members.ts'
 import { seedDemoIfEmpty } from '../src/seed/run.ts'
 import { DIALECTS, freshDatabase, type TestDatabase } from './support/databases.ts'
-import { addMember, testConfig } from './support/server.ts'
+import { addMember, testConfig, testDeps } from './support/server.ts'
 
 describe.each(DIALECTS)('the database on %s', (dialect) => {
   const databases: TestDatabase[] = []
@@ -67,7 +66,7 @@ describe.each(DIALECTS)('the database on %s', (dialect) => {
   it('finishes a request in flight, then closes the database, when the app closes', async () => {
     const db = await freshConnection()
     await migrateToLatest(db)
-    const app = buildApp({ db, clock: createTestClock(), config: testConfig({ logLevel: 'silent' }) })
+    const app = buildApp(testDeps(db, testConfig({ logLevel: 'silent' })))
     const SLOW = { verb: 'GET', path: '/mallapi/test/slow' }
     apiRoute(app, SLOW, { args: Type.Object({}), public: true }, async () => {
       await setTimeout(200)

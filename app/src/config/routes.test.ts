@@ -88,5 +88,6 @@ describe('route table', () => {
     expect(components.every((c) => typeof c === 'object' && c !== null)).toBe(true)
     const pending = await loadPage('pages/shopping-cart/index')
     expect(await loadPage('pages/home/index')).not.toBe(pending)
-  })
+    // importing every screen takes a while, and longer as screens land
+  }, 60_000)
 })

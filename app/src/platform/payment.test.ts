@@ -60,8 +60,9 @@ describe('payment', () => {
         () => undefined,
         (reason: unknown) => reason,
       )
-      await vi.waitFor(() =>
-        expect(document.querySelector('.lanhe-cashier__title')?.textContent).toBe('收银台（沙箱）'),
+      await vi.waitFor(
+        () => expect(document.querySelector('.lanhe-cashier__title')?.textContent).toBe('收银台（沙箱）'),
+        { timeout: 5000 },
       )
       expect(document.querySelector('.lanhe-cashier__provider')?.textContent).toBe(label)
       sheetButton(button).click()

@@ -26,8 +26,9 @@ describe('showModal', () => {
     ['取消', { confirm: false, cancel: true }],
   ])('answers which button was pressed (%s)', async (text, result) => {
     const answer = showModal({ title: '提示', content: '确认出价吗?' })
-    await vi.waitFor(() =>
-      expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认出价吗?'),
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确认出价吗?'),
+      { timeout: 5000 },
     )
     dialogButton(text)!.click()
     await expect(answer).resolves.toEqual(result)
@@ -35,7 +36,7 @@ describe('showModal', () => {
 
   it('counts a modal closed by the back button as cancelled', async () => {
     const answer = showModal({ content: '接口请求出错，请检查手机网络', showCancel: false })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 5000 })
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })

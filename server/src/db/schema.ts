@@ -16,9 +16,20 @@ export interface UsersTable {
   status: Generated<UserStatus>
   created_at: string
   updated_at: string
+  /** `scrypt$N$r$p$salt$hash`; null until the member sets a password. */
+  password_hash: Generated<string | null>
+  real_name: Generated<string | null>
+  /** The national ID number, AES-256-GCM sealed (`id-card.ts`); never sent out. */
+  id_card_sealed: Generated<string | null>
+  inviter_id: Generated<string | null>
+  app_id: Generated<string | null>
+  /** Failed logins in the current streak, and when the streak began. */
+  failed_logins: Generated<number>
+  failed_login_since: Generated<string | null>
+  destroyed_at: Generated<string | null>
 }
 
-export type UserStatus = 'normal' | 'frozen'
+export type UserStatus = 'normal' | 'frozen' | 'destroyed'
 
 export interface SessionsTable {
   token_hash: string
@@ -28,9 +39,46 @@ export interface SessionsTable {
   revoked_at: string | null
 }
 
+/** SMS codes: only an HMAC of the code is kept, bound to the phone and the purpose. */
+export interface PhoneCodesTable {
+  id: string
+  phone: string
+  purpose: string
+  code_hash: string
+  created_at: string
+  expires_at: string
+  attempts: Generated<number>
+  used_at: string | null
+}
+
+/** Generated keys shared by every process when the environment does not provide them. */
+export interface ServerSecretsTable {
+  name: string
+  value: string
+  created_at: string
+}
+
+export interface UserAddressesTable {
+  id: string
+  user_id: string
+  user_name: string
+  tel_num: string
+  province_name: string
+  city_name: string
+  county_name: string
+  detail_info: string
+  /** "1" the member's default address, else "0". */
+  is_default: string
+  created_at: string
+  updated_at: string
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
+  phone_codes: PhoneCodesTable
+  server_secrets: ServerSecretsTable
+  user_addresses: UserAddressesTable
 }
 
 export type User = Selectable<UsersTable>
@@ -38,6 +86,8 @@ export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
 export type Session = Selectable<SessionsTable>
 export type NewSession = Insertable<SessionsTable>
+export type PhoneCode = Selectable<PhoneCodesTable>
+export type UserAddressRow = Selectable<UserAddressesTable>
 
 export function toDbTime(at: Date): string {
   return at.toISOString()

@@ -3,6 +3,9 @@ import type { NewUser } from '../db/schema.ts'
 /** The demo member to log in as, by SMS code from the development outbox. */
 export const DEMO_PHONE = '13800138000'
 
+/** That member's own code, which new members may register with. */
+export const DEMO_INVITATION_CODE = 'LH8000'
+
 type DemoMember = Omit<NewUser, 'created_at' | 'updated_at'>
 
 // Every row names every column: a multi-row insert on SQLite fills a missing one with null, not its default.
@@ -14,13 +17,21 @@ const member = (
   points_total: 0,
   points_current: 0,
   status: 'normal' as const,
+  password_hash: null,
+  real_name: null,
+  id_card_sealed: null,
+  inviter_id: null,
+  app_id: null,
+  failed_logins: 0,
+  failed_login_since: null,
+  destroyed_at: null,
   ...fields,
 })
 
 export const demoMembers: DemoMember[] = [
   member({
     id: '1800000000000000001',
-    user_code: 'LH8000',
+    user_code: DEMO_INVITATION_CODE,
     phone: DEMO_PHONE,
     nick_name: '岚禾会员',
     sex: '1',

@@ -1,8 +1,14 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { catalogue } from '@lanhe/contract'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 
-import { buildApp } from '../../src/app.ts'
+import { buildApp, type AppDeps } from '../../src/app.ts'
 import { createTestClock, type TestClock } from '../../src/clock.ts'
 import { loadConfig, type Config } from '../../src/config.ts'
 import { connectDatabase } from '../../src/db/connect.ts'
@@ -10,6 +16,8 @@ import { createIdGenerator } from '../../src/db/ids.ts'
 import { migrateToLatest } from '../../src/db/migrate.ts'
 import { toDbTime, type DB, type User } from '../../src/db/schema.ts'
 import { createSession } from '../../src/http/session.ts'
+import type { Secrets } from '../../src/secrets.ts'
+import type { SmsDetail, SmsSender } from '../../src/sms/index.ts'
 import { insertUsers } from '../../src/modules/account/repository.ts'
 import { freshDatabase, type Dialect, type TestDatabase } from './databases.ts'
 
@@ -24,16 +32,53 @@ export class LogCapture {
   }
 }
 
+/** Keeps every message instead of sending it. */
+export class SmsCapture implements SmsSender {
+  readonly sent: { phone: string; text: string; detail?: SmsDetail }[] = []
+  async send(phone: string, text: string, detail?: SmsDetail): Promise<void> {
+    this.sent.push({ phone, text, ...(detail ? { detail } : {}) })
+  }
+  /** The code of the last message to a phone. */
+  lastCode(phone: string): string {
+    const code = this.sent.filter((m) => m.phone === phone).at(-1)?.detail?.code
+    if (!code) throw new Error(`no code was sent to ${phone}`)
+    return code
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: Kysely<DB>
   clock: TestClock
   config: Config
   logs: LogCapture
+  sms: SmsCapture
+  secrets: Secrets
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ LOG_LEVEL: 'info', CLIENT_DIR: '/nonexistent-client' }), ...overrides }
+  return {
+    ...loadConfig({ LOG_LEVEL: 'info', CLIENT_DIR: '/nonexistent-client' }),
+    uploadDir: mkdtempSync(join(tmpdir(), 'lanhe-uploads-')),
+    ...overrides,
+  }
+}
+
+const newId = createIdGenerator(1)
+
+/** Everything buildApp needs around a database: a test clock, captured SMS, keys of the test's own. */
+export function testDeps(
+  db: Kysely<DB>,
+  config: Config = testConfig(),
+): AppDeps & { clock: TestClock; sms: SmsCapture } {
+  return {
+    db,
+    clock: createTestClock(),
+    config,
+    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32) },
+    ids: newId,
+    sms: new SmsCapture(),
+  }
 }
 
 /**
@@ -60,18 +105,16 @@ export function useTestServer(dialect: Dialect) {
   return {
     start(overrides: Partial<Config> = {}): TestServer {
       if (!database) throw new Error('start() runs inside a test')
-      const db = connectDatabase(database.target)
-      const clock = createTestClock()
-      const config = testConfig(overrides)
+      const deps = testDeps(connectDatabase(database.target), testConfig(overrides))
       const logs = new LogCapture()
-      const app = buildApp({ db, clock, config }, { logStream: logs })
+      const app = buildApp(deps, { logStream: logs })
       started.push(app)
-      return { app, db, clock, config, logs }
+      const { db, clock, config, sms, secrets } = deps
+      return { app, db, clock, config, logs, sms, secrets }
     },
   }
 }
 
-const newId = createIdGenerator(1)
 let members = 0
 
 /** A member with a unique phone and code, so tests sharing a database never collide. */
@@ -89,6 +132,14 @@ export async function addMember(db: Kysely<DB>, fields: Partial<User> = {}): Pro
     points_total: 0,
     points_current: 0,
     status: 'normal',
+    password_hash: null,
+    real_name: null,
+    id_card_sealed: null,
+    inviter_id: null,
+    app_id: null,
+    failed_logins: 0,
+    failed_login_since: null,
+    destroyed_at: null,
     created_at: at,
     updated_at: at,
     ...fields,
@@ -105,4 +156,48 @@ export async function signIn(server: TestServer, user: User): Promise<{ 'third-s
     days: server.config.sessionDays,
   })
   return { 'third-session': token }
+}
+
+type Catalogue = typeof catalogue
+
+/** Calls a catalogue method as the client does: GET and DELETE in the query, `{id}` in the path, else JSON. */
+export async function call(
+  server: TestServer,
+  name: keyof Catalogue,
+  args: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const { verb, path } = catalogue[name]
+  let url = path
+  if (path.includes('{id}')) url = path.replace('{id}', encodeURIComponent(String(args.id)))
+  const inQuery = verb === 'GET' || verb === 'DELETE'
+  const query = new URLSearchParams(
+    Object.entries(path.includes('{id}') ? {} : args).map(([k, v]) => [k, String(v)]),
+  ).toString()
+  const reply = await server.app.inject({
+    method: verb,
+    url: inQuery && query ? `${url}?${query}` : url,
+    headers,
+    ...(inQuery ? {} : { payload: path.includes('{id}') ? {} : args }),
+  })
+  return reply.json()
+}
+
+/** Sends one file to the image upload as the client's multipart request does. */
+export function upload(
+  server: TestServer,
+  headers: Record<string, string>,
+  data: Buffer,
+  filename = 'photo.png',
+) {
+  const head =
+    `--B\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nimage\r\n` +
+    `--B\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+    `Content-Type: image/png\r\n\r\n`
+  return server.app.inject({
+    method: 'POST',
+    url: '/mallapi/file/upload',
+    headers: { ...headers, 'content-type': 'multipart/form-data; boundary=B' },
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from('\r\n--B--\r\n')]),
+  })
 }

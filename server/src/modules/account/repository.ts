@@ -1,15 +1,69 @@
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 
-import type { DB, NewUser, User } from '../../db/schema.ts'
+import type { DB, NewUser, User, UserUpdate } from '../../db/schema.ts'
 
-type Db = Kysely<DB> | Transaction<DB>
+export type Db = Kysely<DB> | Transaction<DB>
 
 export async function findUserById(db: Db, id: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+export async function findUserByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function findUserByCode(db: Db, userCode: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('user_code', '=', userCode).executeTakeFirst()
+}
+
 export async function insertUsers(db: Db, users: NewUser[]): Promise<void> {
   await db.insertInto('users').values(users).execute()
+}
+
+export async function updateUser(db: Db, id: string, fields: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(fields).where('id', '=', id).execute()
+}
+
+/**
+ * A no-op write that takes the member's row lock (PostgreSQL) or the write lock (SQLite), so checks and
+ * writes on the member's own records in the same transaction cannot interleave with another request's.
+ */
+export async function lockUser(trx: Transaction<DB>, id: string): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ failed_logins: eb.ref('failed_logins') }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** One more failure in the streak; a streak that began before `streakStart` starts again at one. */
+export async function recordLoginFailure(
+  db: Db,
+  id: string,
+  now: string,
+  streakStart: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      failed_logins: sql<number>`case when failed_login_since > ${streakStart} then failed_logins + 1 else 1 end`,
+      failed_login_since: sql<string>`case when failed_login_since > ${streakStart} then failed_login_since else ${now} end`,
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function clearLoginFailures(db: Db, id: string): Promise<void> {
+  await updateUser(db, id, { failed_logins: 0, failed_login_since: null })
+}
+
+export async function revokeAllSessions(db: Db, userId: string, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
 }
 
 export async function countUsers(db: Db): Promise<number> {

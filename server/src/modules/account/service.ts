@@ -1,30 +1,12 @@
-import type { AppVersion, UserInfo } from '@lanhe/contract'
+import type { AppVersion } from '@lanhe/contract'
 import type { Kysely } from 'kysely'
 
 import type { Clock } from '../../clock.ts'
 import type { Config } from '../../config.ts'
-import type { DB, User } from '../../db/schema.ts'
+import type { DB } from '../../db/schema.ts'
 import { revokeSession } from '../../http/session.ts'
 
 export const APP_VERSION = { versionName: '2.0.9', versionCode: 1029 } as const
-
-export type OwnUserRecord = Pick<
-  UserInfo,
-  'id' | 'userCode' | 'phone' | 'nickName' | 'headimgUrl' | 'sex' | 'pointsTotal' | 'pointsCurrent'
->
-
-export function toUserRecord(user: User): OwnUserRecord {
-  return {
-    id: user.id,
-    userCode: user.user_code,
-    phone: user.phone,
-    nickName: user.nick_name,
-    headimgUrl: user.headimg_url,
-    sex: user.sex,
-    pointsTotal: user.points_total,
-    pointsCurrent: user.points_current,
-  }
-}
 
 /** Ends the caller's session; the client then stores the empty record as its user. */
 export async function logout(db: Kysely<DB>, clock: Clock, sessionHash: string): Promise<null> {

@@ -1,0 +1,99 @@
+// The user centre's entries and how the user leaves the account (logout or deletion).
+import type { Envelope, UserInfo } from '@lanhe/contract'
+
+import { getApp } from '../../../app'
+import { settings } from '../../../config/settings'
+import { navigateTo } from '../../../platform/router'
+import { setStorageSync } from '../../../platform/storage'
+import { showModal } from '../../../platform/ui'
+import { accountDestroy, logout } from '../../../utils/api/account'
+import { isSuccess } from '../../../utils/reply'
+import about from '../../../static/user/about.svg'
+import address from '../../../static/user/address.svg'
+import invite from '../../../static/user/invite.svg'
+import jar from '../../../static/user/jar.svg'
+import orderPay from '../../../static/user/order-pay.svg'
+import orderReceive from '../../../static/user/order-receive.svg'
+import orderReview from '../../../static/user/order-review.svg'
+import orderShip from '../../../static/user/order-ship.svg'
+import reward from '../../../static/user/reward.svg'
+import security from '../../../static/user/security.svg'
+import service from '../../../static/user/service.svg'
+import stats from '../../../static/user/stats.svg'
+import withdraw from '../../../static/user/withdraw.svg'
+
+export const ORDER_LIST = '/pages/order/order-list/index'
+export const HOME_PAGE = '/pages/home/index'
+const WEBVIEW = '/pages/public/webview/webview'
+
+export interface Entry {
+  text: string
+  url: string
+  icon: string
+}
+
+/** `count` is the element of the server's count list; the review entry lists orders of status 4. */
+export interface OrderEntry extends Entry {
+  count: number
+}
+
+export const orderEntries: readonly OrderEntry[] = [
+  { text: '待付款', count: 0, url: `${ORDER_LIST}?status=0`, icon: orderPay },
+  { text: '待发货', count: 1, url: `${ORDER_LIST}?status=1`, icon: orderShip },
+  { text: '待收货', count: 2, url: `${ORDER_LIST}?status=2`, icon: orderReceive },
+  { text: '待评价', count: 3, url: `${ORDER_LIST}?status=4`, icon: orderReview },
+]
+
+export const gridEntries: readonly Entry[] = [
+  { text: '我的奖励', url: '/pages/user/user-points-record/list', icon: reward },
+  { text: '我的提现', url: '/pages/user/user-points-record/getoay-list/getoay-list', icon: withdraw },
+  { text: '我的集分宝', url: '/pages/user/user-points-record/myPoints', icon: jar },
+  { text: '邀请好友', url: '/pages/distribution/distribution-card/index', icon: invite },
+  { text: '推广统计', url: '/pages/distribution/distribution-promotion-statistical/index', icon: stats },
+  { text: '关于我们', url: '/pages/user/user-about/list', icon: about },
+  { text: '在线客服', url: '/pages/user/user-customer-service/index', icon: service },
+  { text: '收货地址', url: '/pages/user/user-address/list/index', icon: address },
+  { text: '安全设置', url: '/pages/user/user-info/index', icon: security },
+]
+
+/** The agreement links open the web page with the address as it stands in the settings. */
+export const agreementUrls = {
+  protocol: `${WEBVIEW}?title=用户协议&url=${settings.protocolUrl}`,
+  privacy: `${WEBVIEW}?title=隐私政策&url=${settings.privacyPolicyUrl}`,
+}
+
+/** The badge of an order entry: its count when above 0, nothing otherwise. */
+export function badgeOf(counts: readonly unknown[], entry: OrderEntry): number | undefined {
+  const count = Number(counts[entry.count] ?? 0)
+  return count > 0 ? count : undefined
+}
+
+export type LeaveKind = 'logout' | 'destroy'
+
+const leaving: Record<LeaveKind, { content: string; call: () => Promise<Envelope<UserInfo | null>> }> = {
+  logout: { content: '确定退出登录吗？', call: logout },
+  destroy: { content: '确定注销吗，注销后账号不可用？', call: accountDestroy },
+}
+
+/**
+ * Asks, then logs out or deletes the account. Whatever record came back (possibly none) becomes the
+ * stored user, so screens that look for a stored `id` see the user as logged out. A refusal leaves
+ * everything as it was: the request client has already reported it.
+ */
+export async function leaveAccount(kind: LeaveKind): Promise<void> {
+  const { content, call } = leaving[kind]
+  const { confirm } = await showModal({ content, cancelText: '我再想想' })
+  if (!confirm) return
+  let reply: Envelope<UserInfo | null>
+  try {
+    reply = await call()
+  } catch {
+    return
+  }
+  if (!isSuccess(reply)) return
+  const user = reply.data ?? null
+  setStorageSync('user_info', user)
+  if (user) setStorageSync('third_session', user.thirdSession)
+  await getApp().globalData.JIM.loginOut()
+  await navigateTo(HOME_PAGE)
+}

@@ -1,0 +1,99 @@
+import type { Insertable } from 'kysely'
+
+import type { UserAddressesTable, UserAddressRow } from '../../db/schema.ts'
+import type { Db } from './repository.ts'
+
+type AddressFields = Omit<Insertable<UserAddressesTable>, 'id' | 'user_id' | 'created_at'>
+
+/** The member's addresses, the default first, then the newest. */
+export async function listAddresses(
+  db: Db,
+  userId: string,
+  window: { limit: number; offset: number },
+): Promise<UserAddressRow[]> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('is_default', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countAddresses(db: Db, userId: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('user_addresses')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export async function findAddress(db: Db, userId: string, id: string): Promise<UserAddressRow | undefined> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function insertAddress(db: Db, address: Insertable<UserAddressesTable>): Promise<void> {
+  await db.insertInto('user_addresses').values(address).execute()
+}
+
+export async function updateAddress(
+  db: Db,
+  userId: string,
+  id: string,
+  fields: AddressFields,
+): Promise<void> {
+  await db
+    .updateTable('user_addresses')
+    .set(fields)
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Clears the default mark on every address of the member but one. */
+export async function clearDefaults(db: Db, userId: string, except: string): Promise<void> {
+  await db
+    .updateTable('user_addresses')
+    .set({ is_default: '0' })
+    .where('user_id', '=', userId)
+    .where('id', '!=', except)
+    .where('is_default', '=', '1')
+    .execute()
+}
+
+/** Whether an address of the member was deleted. */
+export async function deleteAddress(db: Db, userId: string, id: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('user_addresses')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return result.numDeletedRows > 0n
+}
+
+export async function deleteAddressesOf(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('user_addresses').where('user_id', '=', userId).execute()
+}
+
+/** Makes the member's newest address the default. */
+export async function markNewestDefault(db: Db, userId: string): Promise<void> {
+  const newest = await db
+    .selectFrom('user_addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (newest)
+    await db.updateTable('user_addresses').set({ is_default: '1' }).where('id', '=', newest.id).execute()
+}

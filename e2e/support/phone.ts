@@ -17,6 +17,8 @@ export function usePhone(): { open(path: string): Promise<Page> } {
     async open(path: string) {
       await context?.close()
       context = await newPhoneContext(browser, inject('baseURL'))
+      // a step that cannot happen fails on its own locator, well before the test's time-out
+      context.setDefaultTimeout(8_000)
       const page = await context.newPage()
       await page.goto(path)
       return page

@@ -2,7 +2,6 @@
 import type { Envelope, UserInfo } from '@lanhe/contract'
 
 import { getApp } from '../../../app'
-import { settings } from '../../../config/settings'
 import { navigateTo } from '../../../platform/router'
 import { setStorageSync } from '../../../platform/storage'
 import { showModal } from '../../../platform/ui'
@@ -24,7 +23,6 @@ import withdraw from '../../../static/user/withdraw.svg'
 
 export const ORDER_LIST = '/pages/order/order-list/index'
 export const HOME_PAGE = '/pages/home/index'
-const WEBVIEW = '/pages/public/webview/webview'
 
 export interface Entry {
   text: string
@@ -55,12 +53,6 @@ export const gridEntries: readonly Entry[] = [
   { text: '收货地址', url: '/pages/user/user-address/list/index', icon: address },
   { text: '安全设置', url: '/pages/user/user-info/index', icon: security },
 ]
-
-/** The agreement links open the web page with the address as it stands in the settings. */
-export const agreementUrls = {
-  protocol: `${WEBVIEW}?title=用户协议&url=${settings.protocolUrl}`,
-  privacy: `${WEBVIEW}?title=隐私政策&url=${settings.privacyPolicyUrl}`,
-}
 
 /** The badge of an order entry: its count when above 0, nothing otherwise. */
 export function badgeOf(counts: readonly unknown[], entry: OrderEntry): number | undefined {

@@ -186,10 +186,10 @@ describe('phone dialog', () => {
     expect(document.body.textContent).toContain('修改手机号')
     const dialog = wrapper.find('.phone-dialog')
     await dialog.find('input[placeholder="请输入手机号"]').setValue('13912345678')
-    await dialog.find('.phone-dialog__send').trigger('click')
+    await dialog.find('.sms-code-field__send').trigger('click')
     await flushPromises()
     expect(getPhoneCode).toHaveBeenCalledWith({ type: '5', phone: '13912345678' })
-    expect(dialog.find('.phone-dialog__send').text()).toBe('60秒后可重发')
+    expect(dialog.find('.sms-code-field__send').text()).toBe('60秒后可重发')
 
     await dialog.find('.phone-dialog__submit').trigger('click')
     await flushPromises()

@@ -1,7 +1,7 @@
 // Home and catalogue.
 import type { Page, PageQuery } from './envelope'
 import { method, type Id, type Money, type NoArgs } from './method'
-import type { GoodsSpu, PageDesign, ShopInfo } from './records'
+import type { GoodsSku, GoodsSpu, PageDesign, ShopInfo } from './records'
 
 export interface SwiperItem {
   imageUrl: string
@@ -58,6 +58,87 @@ export interface Article {
   articleContent: string
 }
 
+/** Two-level goods categories: first-level entries carry their `children`. */
+export interface GoodsCategory {
+  id: Id
+  name: string
+  picUrl?: string
+  parentId?: Id
+  children?: GoodsCategory[]
+}
+
+export interface AppraisalQuery extends PageQuery {
+  spuId: Id
+}
+
+export interface GoodsAppraisal {
+  id: Id
+  spuId: Id
+  /** 1 to 5 */
+  goodsScore: number
+  content: string
+  picUrls?: string[]
+  /** The chosen spec values, as text. */
+  specInfo?: string
+  nickName: string
+  headimgUrl?: string
+  createTime: string
+}
+
+/** Favourites: "1" goods, "2" shops. */
+export type CollectType = '1' | '2'
+
+export interface CollectQuery extends PageQuery {
+  type: CollectType
+}
+
+export interface CollectAdd {
+  type: CollectType
+  relationIds: Id[]
+}
+
+/** A favourite: `goodsSpu` for goods, `shopInfo` for shops. */
+export interface UserCollect {
+  id: Id
+  type: CollectType
+  relationId: Id
+  goodsSpu?: GoodsSpu
+  shopInfo?: ShopInfo
+  createTime?: string
+}
+
+export interface CartAdd {
+  spuId: Id
+  skuId: Id
+  quantity: number
+}
+
+export interface CartEdit {
+  id: Id
+  quantity: number
+}
+
+export interface CartRemove {
+  ids: Id[]
+}
+
+/** A cart line with the goods as they are now (price, stock, shelf) for the cart screen. */
+export interface CartItem {
+  id: Id
+  spuId: Id
+  skuId: Id
+  quantity: number
+  /** Price when the line was added; the current one is in `goodsSku`. */
+  addPrice?: Money
+  goodsSpu: GoodsSpu
+  goodsSku: GoodsSku & { specsName?: string }
+  shopInfo?: ShopInfo
+}
+
+export interface CouponTake {
+  couponId: Id
+}
+
 export const catalogueMethods = {
   /** The argument selects the page designs of one kind (the home sends 1). */
   pagedevise: method<number, PageDesign[]>('GET', '/mallapi/page-designs/{id}'),
@@ -69,4 +150,19 @@ export const catalogueMethods = {
   getJfGoodsSpuPage: method<PageQuery, Page<GoodsSpu>>('GET', '/mallapi/points-goods'),
   seckillinfoPage: method<SeckillQuery, Page<SeckillGoods>>('GET', '/mallapi/seckill-goods'),
   articleGet: method<Id, Article>('GET', '/mallapi/articles/{id}'),
+  goodsCategoryTree: method<NoArgs, GoodsCategory[]>('GET', '/mallapi/goods-categories'),
+  /** A shop with `collectId` for the caller (empty when not a favourite). */
+  shopInfoGet: method<Id, ShopInfo>('GET', '/mallapi/shops/{id}'),
+  goodsAppraisesPage: method<AppraisalQuery, Page<GoodsAppraisal>>('GET', '/mallapi/goods-appraises'),
+  searchHotWords: method<NoArgs, string[]>('GET', '/mallapi/search/hot-words'),
+  userCollectPage: method<CollectQuery, Page<UserCollect>>('GET', '/mallapi/user-collects'),
+  userCollectAdd: method<CollectAdd, UserCollect>('POST', '/mallapi/user-collects'),
+  userCollectDel: method<Id, null>('DELETE', '/mallapi/user-collects/{id}'),
+  shoppingCartPage: method<PageQuery, Page<CartItem>>('GET', '/mallapi/shopping-carts'),
+  shoppingCartCount: method<NoArgs, number>('GET', '/mallapi/shopping-carts/count'),
+  shoppingCartAdd: method<CartAdd, CartItem>('POST', '/mallapi/shopping-carts'),
+  shoppingCartEdit: method<CartEdit, CartItem>('PUT', '/mallapi/shopping-carts'),
+  shoppingCartDel: method<CartRemove, null>('POST', '/mallapi/shopping-carts/remove'),
+  /** Takes one coupon of a goods or shop offer for the caller. */
+  couponUserSave: method<CouponTake, null>('POST', '/mallapi/coupons/take'),
 }

@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
+import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import type { Secrets } from './secrets.ts'
@@ -66,6 +67,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   })
 
   app.register(accountRoutes, deps)
+  app.register(catalogueRoutes, deps)
   app.register(fileRoutes, deps)
   app.register(orderRoutes)
   app.register(async (site) => serveClient(site, config.clientDir))

@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
+import type { CatalogueTables } from './catalogue-tables.ts'
+
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
 // fixed-width, so comparing the text compares the instants.
 
@@ -73,7 +75,7 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB {
+export interface DB extends CatalogueTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

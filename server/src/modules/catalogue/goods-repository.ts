@@ -1,0 +1,131 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+
+import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
+import type { DB } from '../../db/schema.ts'
+import type { Db } from '../account/repository.ts'
+import type { SortKey } from './goods-order.ts'
+
+export interface GoodsFilter {
+  categoryCode?: string
+  categoryFirst?: string
+  categorySecond?: string
+  shopId?: string
+  /** Part of the name; `%`, `_` and `\` in it match themselves. */
+  name?: string
+  /** Off-shelf goods are left out of every list. */
+  onShelfOnly?: boolean
+}
+
+export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: GoodsFilter) {
+  let q = query
+  if (filter.onShelfOnly !== false) q = q.where('shelf', '=', '1')
+  if (filter.categoryCode) q = q.where('category_code', '=', filter.categoryCode)
+  if (filter.categoryFirst) q = q.where('category_first', '=', filter.categoryFirst)
+  if (filter.categorySecond) q = q.where('category_second', '=', filter.categorySecond)
+  if (filter.shopId) q = q.where('shop_id', '=', filter.shopId)
+  if (filter.name) q = q.where(sql<boolean>`name like ${likePattern(filter.name)} escape '\\'`)
+  return q
+}
+
+export async function listGoods(
+  db: Db,
+  filter: GoodsFilter,
+  order: SortKey[],
+  window: { limit: number; offset: number },
+): Promise<SpuRow[]> {
+  let query = filtered(db.selectFrom('goods_spu').selectAll(), filter)
+  for (const key of order) query = query.orderBy(key.column, key.direction)
+  // A stable tail keeps pages from overlapping when the chosen keys tie.
+  return query
+    .orderBy('sort', 'asc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const { count } = await filtered(
+    db.selectFrom('goods_spu').select((eb) => eb.fn.countAll().as('count')),
+    filter,
+  ).executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export async function findSpu(db: Db, id: string): Promise<SpuRow | undefined> {
+  return db.selectFrom('goods_spu').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findSpus(db: Db, ids: readonly string[]): Promise<SpuRow[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('goods_spu').selectAll().where('id', 'in', ids).execute()
+}
+
+export async function skusOf(db: Db, spuIds: readonly string[]): Promise<SkuRow[]> {
+  if (spuIds.length === 0) return []
+  return db
+    .selectFrom('goods_skus')
+    .selectAll()
+    .where('spu_id', 'in', spuIds)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function findSku(db: Db, id: string): Promise<SkuRow | undefined> {
+  return db.selectFrom('goods_skus').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findSkus(db: Db, ids: readonly string[]): Promise<SkuRow[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('goods_skus').selectAll().where('id', 'in', ids).execute()
+}
+
+export async function specsOf(db: Db, spuId: string) {
+  const [specs, values] = await Promise.all([
+    db.selectFrom('goods_specs').selectAll().where('spu_id', '=', spuId).orderBy('sort').execute(),
+    db.selectFrom('goods_spec_values').selectAll().where('spu_id', '=', spuId).orderBy('sort').execute(),
+  ])
+  return { specs, values }
+}
+
+export async function findFreight(db: Db, id: string | null) {
+  if (!id) return undefined
+  return db.selectFrom('freight_templates').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The coupons a goods item offers: its own and its shop's, the newest first. */
+export async function couponsFor(db: Db, spu: Pick<SpuRow, 'id' | 'shop_id'>) {
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('shop_id', '=', spu.shop_id)
+    .where((eb) => eb.or([eb('spu_id', '=', spu.id), eb('spu_id', 'is', null)]))
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute()
+}
+
+export async function listAppraisals(db: Db, spuId: string, window: { limit: number; offset: number }) {
+  return db
+    .selectFrom('goods_appraises')
+    .selectAll()
+    .where('spu_id', '=', spuId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countAppraisals(db: Db, spuId: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('goods_appraises')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('spu_id', '=', spuId)
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}

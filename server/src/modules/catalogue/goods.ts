@@ -1,0 +1,120 @@
+import type { GoodsAppraisal, GoodsSpu, Page } from '@lanhe/contract'
+
+import type { User } from '../../db/schema.ts'
+import { notFound } from '../../http/errors.ts'
+import type { PageQuery } from '../../http/schemas.ts'
+import { presenter, type CatalogueDeps } from './context.ts'
+import { collectIdOf } from './collect-repository.ts'
+import { goodsOrder } from './goods-order.ts'
+import {
+  countAppraisals,
+  countGoods,
+  couponsFor,
+  findFreight,
+  findSpu,
+  listAppraisals,
+  listGoods,
+  skusOf,
+  specsOf,
+  type GoodsFilter,
+} from './goods-repository.ts'
+import { page, pageWindow } from './paging.ts'
+import {
+  ensuresOf,
+  toAppraisalRecord,
+  toCouponRecord,
+  toFreightRecord,
+  toGoodsRecord,
+  toShopRecord,
+  toSkuRecord,
+  toSpecRecords,
+} from './records.ts'
+import { findShops, goodsCounts } from './shop-repository.ts'
+
+export const POINTS_CATEGORY = 'JF-SC'
+
+/** Appraisals shown on the detail screen before "查看全部". */
+const FIRST_APPRAISALS = 3
+
+export interface GoodsListQuery extends PageQuery {
+  ascs?: string
+  descs?: string
+  categoryCode?: string
+  categoryFirst?: string
+  categorySecond?: string
+  shopId?: string
+  name?: string
+  keywork?: string
+}
+
+export async function goodsPage(deps: CatalogueDeps, query: GoodsListQuery): Promise<Page<GoodsSpu>> {
+  const order = goodsOrder(query)
+  const filter: GoodsFilter = {
+    categoryCode: query.categoryCode,
+    categoryFirst: query.categoryFirst,
+    categorySecond: query.categorySecond,
+    shopId: query.shopId,
+    name: (query.name || query.keywork)?.trim(),
+  }
+  const [rows, total] = await Promise.all([
+    listGoods(deps.db, filter, order, pageWindow(query)),
+    countGoods(deps.db, filter),
+  ])
+  const p = presenter(deps)
+  return page(
+    rows.map((row) => toGoodsRecord(row, p)),
+    total,
+    query,
+  )
+}
+
+export const pointsGoodsPage = (deps: CatalogueDeps, query: GoodsListQuery) =>
+  goodsPage(deps, { ...query, categoryCode: POINTS_CATEGORY })
+
+/** The goods record of the detail screens, with everything they draw; off-shelf goods are still shown. */
+export async function goodsDetail(deps: CatalogueDeps, id: string, user: User | null): Promise<GoodsSpu> {
+  const { db } = deps
+  const spu = await findSpu(db, id)
+  if (!spu) throw notFound('商品')
+  const [skus, { specs, values }, freight, [shop], counts, coupons, appraisals, total, collectId] =
+    await Promise.all([
+      skusOf(db, [spu.id]),
+      specsOf(db, spu.id),
+      findFreight(db, spu.freight_template_id),
+      findShops(db, [spu.shop_id]),
+      goodsCounts(db, [spu.shop_id]),
+      couponsFor(db, spu),
+      listAppraisals(db, spu.id, { limit: FIRST_APPRAISALS, offset: 0 }),
+      countAppraisals(db, spu.id),
+      user ? collectIdOf(db, user.id, '1', spu.id) : null,
+    ])
+  const p = presenter(deps)
+  return {
+    ...toGoodsRecord(spu, p),
+    description: spu.description,
+    freightTemplat: freight ? toFreightRecord(freight) : null,
+    ...(shop ? { shopInfo: toShopRecord(shop, counts.get(shop.id) ?? 0) } : {}),
+    skus: skus.map(toSkuRecord),
+    goodsSpecData: toSpecRecords(specs, values),
+    couponInfoList: coupons.map(toCouponRecord),
+    ensureList: ensuresOf(spu),
+    goodsAppraises: { total, records: appraisals.map((row) => toAppraisalRecord(row, p)) },
+    collectId,
+  }
+}
+
+export async function appraisalsPage(
+  deps: CatalogueDeps,
+  query: PageQuery & { spuId: string },
+): Promise<Page<GoodsAppraisal>> {
+  const [rows, total] = await Promise.all([
+    listAppraisals(deps.db, query.spuId, pageWindow(query)),
+    countAppraisals(deps.db, query.spuId),
+  ])
+  const p = presenter(deps)
+  return page(
+    rows.map((row) => toAppraisalRecord(row, p)),
+    total,
+    query,
+  )
+}

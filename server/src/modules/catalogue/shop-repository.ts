@@ -1,0 +1,55 @@
+import type { ShopRow } from '../../db/catalogue-tables.ts'
+import type { Db } from '../account/repository.ts'
+import { likePattern } from './goods-repository.ts'
+import { sql } from 'kysely'
+
+export interface ShopFilter {
+  name?: string
+  shopId?: string
+}
+
+function filtered(db: Db, filter: ShopFilter) {
+  let query = db.selectFrom('shops')
+  if (filter.shopId) query = query.where('id', '=', filter.shopId)
+  if (filter.name) query = query.where(sql<boolean>`name like ${likePattern(filter.name)} escape '\\'`)
+  return query
+}
+
+export async function listShops(
+  db: Db,
+  filter: ShopFilter,
+  window: { limit: number; offset: number },
+): Promise<ShopRow[]> {
+  return filtered(db, filter)
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countShops(db: Db, filter: ShopFilter): Promise<number> {
+  const { count } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export async function findShops(db: Db, ids: readonly string[]): Promise<ShopRow[]> {
+  if (ids.length === 0) return []
+  return db.selectFrom('shops').selectAll().where('id', 'in', ids).execute()
+}
+
+/** How many goods each shop has on the shelf. */
+export async function goodsCounts(db: Db, shopIds: readonly string[]): Promise<Map<string, number>> {
+  if (shopIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('goods_spu')
+    .select(['shop_id', (eb) => eb.fn.countAll().as('count')])
+    .where('shop_id', 'in', shopIds)
+    .where('shelf', '=', '1')
+    .groupBy('shop_id')
+    .execute()
+  return new Map(rows.map((row) => [row.shop_id, Number(row.count)]))
+}

@@ -1,7 +1,29 @@
 // Orders and payment.
 import type { Page, PageQuery } from './envelope'
 import { method, type Id, type Money, type NoArgs } from './method'
-import type { Order, UserAddress } from './records'
+import type { FreightTemplate, Order, ShopInfo, Switch, UserAddress } from './records'
+
+/** One line of the order hand-over record a goods screen stores under `param-orderConfirm`. */
+export interface OrderConfirmLine {
+  spuId: Id
+  skuId: Id
+  quantity: number
+  /** Unit price; in the points shop the item's points price. */
+  salesPrice: Money | number
+  spuName: string
+  specInfo?: string
+  picUrl?: string
+  shopInfo: Pick<ShopInfo, 'id' | 'name' | 'imgUrl'> & Partial<ShopInfo>
+  pointsDeductSwitch?: Switch
+  pointsDeductScale?: number
+  pointsDeductAmount?: number
+  pointsGiveSwitch?: Switch
+  pointsGiveNum?: number
+  freightTemplat?: FreightTemplate | null
+  weight?: number
+  volume?: number
+  limitNum?: number
+}
 
 export interface OrderLine {
   spuId: Id

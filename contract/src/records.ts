@@ -74,7 +74,37 @@ export interface GoodsSku {
   picUrl?: string
   stock?: number
   enable?: Switch
+  /** The ids of the spec values this SKU is made of, one per spec of its goods. */
+  specValueIds?: Id[]
   [field: string]: unknown
+}
+
+/** One value of a spec (e.g. "红色" of "颜色"). `disabled` is set by the screen, not the server. */
+export interface GoodsSpecValue {
+  id: Id
+  value: string
+  disabled?: boolean
+}
+
+/** A spec of a goods item, its values in display order; `checked` is the chosen value's id, set by the screen. */
+export interface GoodsSpec {
+  id: Id
+  value: string
+  checked?: Id
+  leaf: GoodsSpecValue[]
+}
+
+/** A coupon a goods item offers. */
+export interface CouponInfo {
+  id: Id
+  name: string
+  [field: string]: unknown
+}
+
+/** A service promise of a goods item ("七天无理由退货"). */
+export interface GoodsEnsure {
+  name: string
+  detail?: string
 }
 
 /** Lot status: "0" preview, "1" bidding, "2" ended. */
@@ -117,6 +147,10 @@ export interface GoodsSpu {
   volume?: number
   shopInfo?: ShopInfo
   skus?: GoodsSku[]
+  /** Specs of a goods item with several SKUs. */
+  goodsSpecData?: GoodsSpec[]
+  couponInfoList?: CouponInfo[]
+  ensureList?: GoodsEnsure[]
   /** Auction fields, present on lots. */
   startinTime?: DateTime
   hammerDropTime?: DateTime

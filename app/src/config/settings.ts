@@ -14,6 +14,10 @@ export interface Settings {
   showPrivacyPolicy: boolean
   privacyPolicyUrl: string
   protocolUrl: string
+  /** The operator's company, web registration and auction permit, shown under the home. */
+  companyName: string
+  icpNumber: string
+  auctionPermit: string
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
@@ -25,6 +29,9 @@ export const settings: Readonly<Settings> = Object.freeze({
   showPrivacyPolicy: true,
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || basePath + '/agreements/privacy.html',
   protocolUrl: env.VITE_PROTOCOL_URL || basePath + '/agreements/protocol.html',
+  companyName: env.VITE_COMPANY_NAME || '岚禾网络科技有限公司',
+  icpNumber: env.VITE_ICP_NUMBER || '待备案',
+  auctionPermit: env.VITE_AUCTION_PERMIT || '待取得',
 })
 
 export const appIdentity = Object.freeze({ name: '岚禾网', versionName: '2.0.9', versionCode: 1029 })

@@ -1,0 +1,139 @@
+// The home's state and its requests, apart from the page so they can be tested without a DOM.
+import type { GoodsSpu, Notice, PageDesign, ShopInfo, UserInfo } from '@lanhe/contract'
+import { nextTick, reactive } from 'vue'
+
+import type { NoticeBlock, NoticeItem, SwiperBlock } from '../../components/div-components/blocks'
+import {
+  getJfGoodsSpuPage,
+  getNoticeData,
+  getSwiperList,
+  goodsPage,
+  pagedevise,
+  shopInfoPage,
+} from '../../utils/api/catalogue'
+
+export const PAGE_SIZE = 10
+
+/** The designs the home draws; of those in the reply, the first one with blocks is used. */
+const HOME_DESIGNS = new Set(['好品竞拍', '积分商城'])
+
+export function chooseDesign(designs: readonly PageDesign[]): PageDesign | undefined {
+  const chosen = designs.find((design) => HOME_DESIGNS.has(design.name))
+  return chosen?.pageComponent.componentsList.length ? chosen : undefined
+}
+
+export function noticeItems(records: readonly Notice[]): NoticeItem[] {
+  return records.map((record) => ({
+    tag: '平台公告',
+    content: record.articleTitle,
+    pageUrl: '/pages/article/article-info/index?id=' + record.id,
+  }))
+}
+
+export function homeShareMessage(user: Partial<UserInfo> | undefined): { title: string; path: string } {
+  const path = 'pages/home/index'
+  return { title: '岚禾网', path: user?.userCode ? `${path}?sharer_user_code=${user.userCode}` : path }
+}
+
+const emptyDesign = (): PageDesign => ({ name: '', pageComponent: { componentsList: [] } })
+
+// A rejected request was already reported by the request client; the home keeps what it had.
+const settled = <T>(reply: Promise<T>): Promise<T | undefined> => reply.catch(() => undefined)
+
+export function createHome() {
+  const state = reactive({
+    loading: true,
+    showDefaultAppPage: false,
+    pageDivData: emptyDesign(),
+    loadmore3: true,
+    swiperData: { height: 100, swiperList: [] } as SwiperBlock,
+    /** The swiper's place is kept until its first reply, so nothing below it moves. */
+    swiperAnswered: false,
+    noticeData: { pageSpacing: 0, interval: 5000, noticeList: [] } as NoticeBlock,
+    goodsListHot: [] as GoodsSpu[],
+    goodsList: [] as GoodsSpu[],
+    shopList: [] as ShopInfo[],
+    page: { searchCount: false, current: 1, size: PAGE_SIZE },
+    loadmore: true,
+  })
+
+  async function loadPointsGoods(): Promise<void> {
+    const reply = await settled(getJfGoodsSpuPage({ ...state.page }))
+    if (reply?.code !== 0) return
+    state.goodsList.push(...reply.data.records)
+    if (reply.data.records.length < PAGE_SIZE) state.loadmore = false
+  }
+
+  async function loadPreview(): Promise<void> {
+    const reply = await settled(
+      goodsPage({ searchCount: false, current: 1, categoryCode: 'QX-YP', size: 5, descs: 'create_time' }),
+    )
+    if (reply?.code === 0) state.goodsListHot = reply.data.records
+  }
+
+  async function loadShops(): Promise<void> {
+    const reply = await settled(shopInfoPage({ searchCount: false, current: 1, size: 5, descs: '' }))
+    if (reply?.code === 0) state.shopList = reply.data.records
+  }
+
+  function buildDefaultHome(): void {
+    state.showDefaultAppPage = true
+    void loadPreview()
+    void loadShops()
+    void loadPointsGoods()
+  }
+
+  async function loadDesign(): Promise<void> {
+    state.loadmore3 = true
+    const reply = await settled(pagedevise(1))
+    if (reply?.code !== 0) return
+    const chosen = chooseDesign(reply.data)
+    if (chosen) {
+      state.showDefaultAppPage = false
+      state.loadmore3 = false
+      // Emptied first so every block component is created afresh for the new design.
+      state.pageDivData = emptyDesign()
+      await nextTick()
+      state.pageDivData = chosen
+    } else {
+      buildDefaultHome()
+    }
+    state.loading = false
+  }
+
+  async function loadSwiper(): Promise<void> {
+    const reply = await settled(getSwiperList())
+    state.swiperAnswered = true
+    if (reply?.code === 0) state.swiperData = { height: 100, interval: 3000, swiperList: reply.data }
+  }
+
+  async function loadNotices(): Promise<void> {
+    const reply = await settled(getNoticeData({ current: 1, size: 5 }))
+    if (reply?.code === 0 && reply.data.records.length) {
+      state.noticeData = { ...state.noticeData, noticeList: noticeItems(reply.data.records) }
+    }
+  }
+
+  function loadAll(): void {
+    void loadDesign()
+    void loadSwiper()
+    void loadNotices()
+  }
+
+  function refresh(): void {
+    state.loadmore = true
+    state.page.current = 1
+    state.goodsList = []
+    state.goodsListHot = []
+    loadAll()
+  }
+
+  /** Only the default home pages; the number moves on before the request goes out. */
+  function reachBottom(): Promise<void> | undefined {
+    if (!state.showDefaultAppPage || !state.loadmore) return undefined
+    state.page.current += 1
+    return loadPointsGoods()
+  }
+
+  return { state, loadAll, refresh, reachBottom }
+}

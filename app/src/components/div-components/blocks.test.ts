@@ -16,7 +16,10 @@ vi.mock('../../platform/router', () => ({
 vi.mock('../../utils/api/catalogue', () => ({ goodsCategoryTree: vi.fn() }))
 const { stubList } = vi.hoisted(() => ({
   stubList: (name: string) => ({
-    default: defineComponent({ props: { goodsList: Array }, setup: () => () => h('ol', { class: name }) }),
+    default: defineComponent({
+      props: { goodsList: { type: Array, default: () => [] } },
+      setup: () => () => h('ol', { class: name }),
+    }),
   }),
 }))
 vi.mock('../goods-row/goods-row.vue', () => stubList('row-list'))

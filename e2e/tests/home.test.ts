@@ -8,7 +8,7 @@ const phone = usePhone()
 /** Every picture in the area has arrived and decoded (a broken link has no natural width). */
 const picturesLoaded = (area: Locator) =>
   area.evaluate(async (element) => {
-    const images = [...element.querySelectorAll('img')]
+    const images = Array.from(element.querySelectorAll('img'))
     await Promise.all(images.map((image) => image.decode().catch(() => undefined)))
     return images.length > 0 && images.every((image) => image.naturalWidth > 0)
   })

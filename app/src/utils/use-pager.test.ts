@@ -132,4 +132,20 @@ describe('usePager', () => {
     expect(pager.list).toEqual([0, 1])
     expect(pager.loadmore).toBe(true)
   })
+
+  it('after rows are removed, the next page neither skips nor repeats a row', async () => {
+    // A server list of 25 rows that really loses the rows the screen deletes.
+    const server = rows(0, 25)
+    const load = async ({ current, size }: PageRequest) => ({
+      records: server.slice((current - 1) * size, current * size),
+    })
+    const pager = usePager(load)
+    await pager.reload()
+    for (const gone of [3, 7]) {
+      server.splice(server.indexOf(gone), 1)
+      pager.remove(gone)
+    }
+    while (pager.loadmore) await pager.next()
+    expect(pager.list).toEqual(server)
+  })
 })

@@ -22,11 +22,12 @@ export interface Pager<T> {
   reload(): Promise<void>
   /** Loads the following page; ignored while a page is loading or after the last one. */
   next(): Promise<void>
+  /** Drops a row the server has deleted, so that the following page neither skips nor repeats a row. */
+  remove(row: T): void
 }
 
 /** A rejected load is shown as a toast; the list stays, and the next call asks for the same page. */
 export function usePager<T>(load: PageLoader<T>, size = 10): Pager<T> {
-  let loaded = 0
   // Counts reloads, so a reply that belongs to an earlier query is recognised and dropped.
   let generation = 0
 
@@ -34,11 +35,13 @@ export function usePager<T>(load: PageLoader<T>, size = 10): Pager<T> {
     if (pager.loading || !pager.loadmore) return
     const mine = generation
     pager.loading = true
+    // The page is found from the rows held: after a removal the server's pages have moved up, and the
+    // page asked for starts with rows the list already holds.
+    const held = pager.list.length % size
     try {
-      const page = await load({ current: loaded + 1, size })
+      const page = await load({ current: Math.floor(pager.list.length / size) + 1, size })
       if (mine !== generation || !page) return
-      loaded += 1
-      pager.list.push(...page.records)
+      pager.list.push(...page.records.slice(held))
       if (page.records.length < size) pager.loadmore = false
     } catch (reason) {
       if (mine === generation) toastReason(reason)
@@ -49,14 +52,18 @@ export function usePager<T>(load: PageLoader<T>, size = 10): Pager<T> {
 
   function reload(): Promise<void> {
     generation += 1
-    loaded = 0
     pager.list.splice(0)
     pager.loadmore = true
     pager.loading = false
     return next()
   }
 
+  function remove(row: T): void {
+    const at = pager.list.indexOf(row)
+    if (at >= 0) pager.list.splice(at, 1)
+  }
+
   // reactive() types its contents as unwrapped refs; the rows are plain records, so they are the same type.
-  const pager = reactive({ list: [], loadmore: true, loading: false, reload, next }) as Pager<T>
+  const pager = reactive({ list: [], loadmore: true, loading: false, reload, next, remove }) as Pager<T>
   return pager
 }

@@ -5,12 +5,13 @@ import type { Db } from '../account/repository.ts'
 
 export type CartRow = Selectable<ShoppingCartsTable>
 
+/** Newest lines first, by when they were first added: changing a quantity does not move a line. */
 export async function listCartLines(db: Db, userId: string, window: { limit: number; offset: number }) {
   return db
     .selectFrom('shopping_carts')
     .selectAll()
     .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

@@ -130,6 +130,8 @@ describe('user centre entries', () => {
     ['在线客服', '/pages/user/user-customer-service/index'],
     ['收货地址', '/pages/user/user-address/list/index'],
     ['安全设置', '/pages/user/user-info/index'],
+    ['我的收藏', '/pages/user/user-collect/index'],
+    ['购物车', '/pages/shopping-cart/index'],
     ['用户协议', '/pages/public/webview/webview?title=用户协议&url=https://m.test/p'],
     ['隐私政策', '/pages/public/webview/webview?title=隐私政策&url=https://m.test/q'],
   ])('"%s" pushes %s', async (text, url) => {

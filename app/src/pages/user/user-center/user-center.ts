@@ -9,6 +9,8 @@ import { accountDestroy, logout } from '../../../utils/api/account'
 import { isSuccess } from '../../../utils/reply'
 import about from '../../../static/user/about.svg'
 import address from '../../../static/user/address.svg'
+import cart from '../../../static/user/cart.svg'
+import collect from '../../../static/user/collect.svg'
 import invite from '../../../static/user/invite.svg'
 import jar from '../../../static/user/jar.svg'
 import orderPay from '../../../static/user/order-pay.svg'
@@ -52,6 +54,9 @@ export const gridEntries: readonly Entry[] = [
   { text: '在线客服', url: '/pages/user/user-customer-service/index', icon: service },
   { text: '收货地址', url: '/pages/user/user-address/list/index', icon: address },
   { text: '安全设置', url: '/pages/user/user-info/index', icon: security },
+  // The member's favourites and cart have no other way in from the tabs.
+  { text: '我的收藏', url: '/pages/user/user-collect/index', icon: collect },
+  { text: '购物车', url: '/pages/shopping-cart/index', icon: cart },
 ]
 
 /** The badge of an order entry: its count when above 0, nothing otherwise. */

@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 
+import { onTop, visibleRoute } from '../support/login'
 import { latestCode, sampleIdNumber } from '../support/outbox'
 import { usePhone } from '../support/phone'
 
 const phone = usePhone()
-
-const visibleRoute = (page: Page) => page.locator('[data-page-route]:visible').getAttribute('data-page-route')
-const onTop = (page: Page) => page.locator('[data-page-route]:visible')
 
 describe('a newcomer', () => {
   it('registers with an invitation code, logs in, adds an address and logs out', async () => {

@@ -10,9 +10,11 @@ import type { DB } from './schema.ts'
 
 export function connectDatabase(target: DatabaseTarget): Kysely<DB> {
   if (target.kind === 'postgres') {
-    return new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url }) }),
-    })
+    const pool = new pg.Pool({ connectionString: target.url })
+    // An idle connection that the database ends (restart, administrator) is dropped by the pool and
+    // replaced on the next query; without a listener its error would stop the whole process.
+    pool.on('error', (error) => process.emitWarning(`PostgreSQL connection lost: ${error.message}`))
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true })
   const sqlite = new SQLite(target.file)

@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
+import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
@@ -66,10 +67,12 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
     if (request.routeOptions.config.sessionRequired) await authenticate(request, deps.db, deps.clock)
   })
 
+  serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
   app.register(fileRoutes, deps)
-  app.register(orderRoutes)
+  app.register(auctionRoutes, deps)
+  app.register(orderRoutes, deps)
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

@@ -25,6 +25,31 @@ export interface Config {
   /** From the environment only; when absent the server keeps a generated one in its database. */
   codeSecret: Buffer | null
   idCardKey: Buffer | null
+  auction: AuctionSettings
+}
+
+/** Rates are basis points (1 % = 100), so every amount is figured in integers. */
+export interface AuctionSettings {
+  /** Deposit of a bid, of its price. */
+  depositRate: number
+  /** How long a bidder has to pay the deposit. */
+  depositWindowMinutes: number
+  /** What the winner pays on top of the deposit, of the hammer price. */
+  balanceRate: number
+  /** Kept from the winner's deposit for the gold pool, of the hammer price. */
+  poolRate: number
+  /** Points a bidder whose paid bid is outbid receives, of that bid's price (at least 1 point). */
+  outbidRewardRate: number
+  /** Contribution value the winner gains, of the hammer price. */
+  contributionRate: number
+  /** Beans frozen for the winner until the balance is paid, of the hammer price. */
+  beanRate: number
+  /** How often the settlement job looks for lots past their hammer. */
+  settleEveryMs: number
+  /** How long a lot's cached reply may be served before it is read again (other processes' bids). */
+  lotCacheMs: number
+  /** Starts a new round of demo lots when every lot of the demo has ended. */
+  demoLots: boolean
 }
 
 export type SmsSettings = { mode: 'outbox' } | { mode: 'provider'; url: string; key: string }
@@ -80,6 +105,30 @@ function key32(env: Env, name: string): Buffer | null {
   return bytes
 }
 
+/** A percentage with at most two decimals ("6", "0.5") as basis points, read without floating point. */
+function rate(env: Env, name: string, fallbackPercent: string): number {
+  const raw = text(env, name, fallbackPercent)
+  const match = /^(\d{1,3})(?:\.(\d{1,2}))?$/.exec(raw)
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(value <= 10_000)) throw new Error(`${name} must be a percentage from 0 to 100, got "${raw}"`)
+  return value
+}
+
+function auctionSettings(env: Env): AuctionSettings {
+  return {
+    depositRate: rate(env, 'AUCTION_DEPOSIT_RATE', '100'),
+    depositWindowMinutes: positiveInteger(env, 'AUCTION_DEPOSIT_MINUTES', 30),
+    balanceRate: rate(env, 'AUCTION_BALANCE_RATE', '6'),
+    poolRate: rate(env, 'AUCTION_POOL_RATE', '1'),
+    outbidRewardRate: rate(env, 'AUCTION_OUTBID_REWARD_RATE', '1'),
+    contributionRate: rate(env, 'AUCTION_CONTRIBUTION_RATE', '1'),
+    beanRate: rate(env, 'AUCTION_BEAN_RATE', '10'),
+    settleEveryMs: positiveInteger(env, 'AUCTION_SETTLE_EVERY_MS', 2000),
+    lotCacheMs: positiveInteger(env, 'LOT_CACHE_MS', 1000),
+    demoLots: text(env, 'DEMO_LOTS', '1') !== '0',
+  }
+}
+
 function idWorker(env: Env): number {
   const raw = env.ID_WORKER?.trim()
   const value = raw ? Number(raw) : 0
@@ -121,5 +170,6 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
     codeSecret: key32(env, 'CODE_SECRET'),
     idCardKey: key32(env, 'ID_CARD_KEY'),
+    auction: auctionSettings(env),
   }
 }

@@ -3,9 +3,11 @@ import { systemClock } from './clock.ts'
 import { loadConfig } from './config.ts'
 import { connectDatabase } from './db/connect.ts'
 import { createIdGenerator } from './db/ids.ts'
+import { startAuctionSettlement } from './jobs/auction-settlement.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { resolveSecrets } from './secrets.ts'
 import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
+import { keepDemoLotsAlive } from './seed/auctions/seed-auctions.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
 import { createSmsSender } from './sms/index.ts'
 
@@ -15,7 +17,8 @@ const SHUTDOWN_GRACE_MS = 10_000
 const config = loadConfig()
 const db = connectDatabase(config.database)
 await migrateToLatest(db)
-const seeded = await seedDemoIfEmpty(db, systemClock.now())
+const ids = createIdGenerator(config.idWorker)
+const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids })
 const warnings: string[] = []
 const secrets = await resolveSecrets(db, config, systemClock.now(), (line) => warnings.push(line))
 const app = buildApp({
@@ -24,12 +27,15 @@ const app = buildApp({
   config,
   secrets,
   sms: createSmsSender(config),
-  ids: createIdGenerator(config.idWorker),
+  ids,
 })
 for (const warning of warnings) app.log.warn(warning)
 if (seeded) app.log.info('demo content written to the new database')
 
 await app.listen({ port: config.port, host: config.host })
+const keepDemo = () =>
+  config.auction.demoLots ? keepDemoLotsAlive(db, systemClock, { config, ids }) : Promise.resolve(false)
+const settlement = startAuctionSettlement({ db, clock: systemClock, config, ids }, app.log, keepDemo)
 
 const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
 console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
@@ -49,7 +55,9 @@ async function stop(signal: string): Promise<void> {
     app.log.error('requests still running after the grace period; exiting')
     process.exit(1)
   }, SHUTDOWN_GRACE_MS).unref()
-  // close() stops accepting, waits for requests in flight, then closes the database (onClose).
+  // The job stops first; close() then stops accepting, waits for requests in flight, and closes the
+  // database (onClose).
+  await settlement.stop()
   await app.close()
   process.exitCode = 0
 }

@@ -23,6 +23,18 @@ describe('settings from the environment', () => {
       uploadDir: join(repoRoot, 'data/uploads'),
       codeSecret: null,
       idCardKey: null,
+      auction: {
+        depositRate: 10_000,
+        depositWindowMinutes: 30,
+        balanceRate: 600,
+        poolRate: 100,
+        outbidRewardRate: 100,
+        contributionRate: 100,
+        beanRate: 1000,
+        settleEveryMs: 2000,
+        lotCacheMs: 1000,
+        demoLots: true,
+      },
     })
   })
 

@@ -3,10 +3,12 @@ import type { Migration } from 'kysely'
 import * as usersAndSessions from './20250601T0000_users_and_sessions.ts'
 import * as accounts from './20250610T0000_accounts.ts'
 import * as catalogue from './20250620T0000_catalogue.ts'
+import * as auctionsAndOrders from './20250701T0000_auctions_and_orders.ts'
 
 // Listed by hand (not read from the folder) so a bundled server carries them too. Names sort by time.
 export const migrations: Record<string, Migration> = {
   '20250601T0000_users_and_sessions': usersAndSessions,
   '20250610T0000_accounts': accounts,
   '20250620T0000_catalogue': catalogue,
+  '20250701T0000_auctions_and_orders': auctionsAndOrders,
 }

@@ -1,8 +1,11 @@
 import type { GoodsAppraisal, GoodsSpu, Page } from '@lanhe/contract'
 
+import type { SpuRow } from '../../db/catalogue-tables.ts'
 import type { User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
+import { lotCache } from '../auctions/lot-cache.ts'
+import { isLot } from '../auctions/lot.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { collectIdOf } from './collect-repository.ts'
 import { goodsOrder } from './goods-order.ts'
@@ -73,9 +76,15 @@ export const pointsGoodsPage = (deps: CatalogueDeps, query: GoodsListQuery) =>
 
 /** The goods record of the detail screens, with everything they draw; off-shelf goods are still shown. */
 export async function goodsDetail(deps: CatalogueDeps, id: string, user: User | null): Promise<GoodsSpu> {
-  const { db } = deps
-  const spu = await findSpu(db, id)
+  const spu = await findSpu(deps.db, id)
   if (!spu) throw notFound('商品')
+  // Every phone on a lot polls its detail: it is the same for all callers and comes from the lot cache.
+  if (isLot(spu)) return lotCache(deps).detail(spu, (lot) => assembleDetail(deps, lot, null))
+  return assembleDetail(deps, spu, user)
+}
+
+async function assembleDetail(deps: CatalogueDeps, spu: SpuRow, user: User | null): Promise<GoodsSpu> {
+  const { db } = deps
   const [skus, { specs, values }, freight, [shop], counts, coupons, appraisals, total, collectId] =
     await Promise.all([
       skusOf(db, [spu.id]),

@@ -1,0 +1,333 @@
+import type { Order } from '@lanhe/contract'
+import type { Transaction } from 'kysely'
+
+import type { AppDeps } from '../../app.ts'
+import {
+  AUCTION_RESULT,
+  BID_STATUS,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
+  type OrderRow,
+} from '../../db/auction-tables.ts'
+import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
+import { toDbTime, type DB, type User } from '../../db/schema.ts'
+import { badInput, notFound, refused } from '../../http/errors.ts'
+import type { Db } from '../account/repository.ts'
+import { findSku, findSpu } from '../catalogue/goods-repository.ts'
+import { jsonList } from '../catalogue/money.ts'
+import { creditPoints, POINTS_TYPE } from './ledgers.ts'
+import { lotCache } from './lot-cache.ts'
+import { isLot, lotStatus, type LotRow } from './lot.ts'
+import { increment, parseMoney, rewardPoints, share } from './rates.ts'
+import { toOrderRecord } from './order-record.ts'
+import { ensureLotState, heldDeposits, overdueDeposit } from './repository.ts'
+
+export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
+
+export const PRICE_CHANGED = '当前价格已变化，请刷新后出价'
+export const NOT_STARTED = '竞拍还未开始，请开始后参与竞拍。'
+export const ENDED = '竞拍已经结束了，请下次参与竞拍。'
+export const ALREADY_LEADING = '您已是当前最高出价者，无需重复出价'
+export const DEPOSIT_OVERDUE = '您有参与竞拍且不缴纳《保证金》的行为，请先缴纳保证金后再参拍'
+
+export interface BidLine {
+  spuId: string
+  skuId: string
+  quantity: number
+  paymentPrice: string | number
+}
+
+const MINUTE_MS = 60_000
+
+/** Order numbers: the day and the order id, so they sort by time and never repeat. */
+const orderNo = (id: string, now: Date) => `${toDbTime(now).slice(0, 10).replaceAll('-', '')}${id}`
+
+export async function isLotLine(db: Db, spuId: string): Promise<boolean> {
+  const spu = await findSpu(db, spuId)
+  return spu !== undefined && isLot(spu)
+}
+
+export async function findLot(db: Db, spuId: string): Promise<LotRow> {
+  const spu = await findSpu(db, spuId)
+  if (!spu || !isLot(spu)) throw notFound('拍品')
+  return spu
+}
+
+/**
+ * A bid: one line at the lot's next price. The price moves on by a conditional update in the transaction
+ * that writes the order, so of any number of bids at one price exactly one is accepted.
+ */
+export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Promise<Order[]> {
+  const { db, clock, config } = deps
+  const now = clock.now()
+  const at = toDbTime(now)
+  const price = parseMoney(line.paymentPrice)
+  if (price === null) throw badInput('paymentPrice 应为金额')
+  if (line.quantity !== 1) throw refused('每次出价只能竞拍一件')
+  const lot = await findLot(db, line.spuId)
+  const sku = await findSku(db, line.skuId)
+  if (!sku || sku.spu_id !== lot.id) throw notFound('拍品')
+  const status = lotStatus(lot, now)
+  if (status === '0') throw refused(NOT_STARTED)
+  if (status === '2') throw refused(ENDED)
+  if (await overdueDeposit(db, user.id, at)) throw refused(DEPOSIT_OVERDUE)
+
+  const order = await db.transaction().execute((trx) => acceptBid(trx, deps, { lot, sku, user, price, now }))
+  lotCache(deps).invalidate(lot.id)
+  return [await toOrderRecord(db, order, now, config.timeZone)]
+}
+
+export interface Bid {
+  lot: LotRow
+  sku: SkuRow
+  user: Pick<User, 'id'>
+  price: number
+  now: Date
+}
+
+/** The bid's writes, in the caller's transaction; refuses (and so rolls back) unless the price is still next. */
+export async function acceptBid(
+  trx: Transaction<DB>,
+  deps: Pick<AuctionDeps, 'config' | 'ids'>,
+  { lot, sku, user, price, now }: Bid,
+): Promise<OrderRow> {
+  const { config, ids } = deps
+  const at = toDbTime(now)
+  const state = await ensureLotState(trx, lot, at)
+  if (state.settled_at) throw refused(ENDED)
+  if (state.next_price !== price) throw refused(PRICE_CHANGED)
+  if (state.leader_user_id === user.id) throw refused(ALREADY_LEADING)
+  const orderId = ids()
+  // Pinned to the state just read: a bid committed in between changed next_price and leader, so this
+  // matches nothing and the bid is refused.
+  const advanced = await trx
+    .updateTable('auction_lots')
+    .set({
+      now_price: price,
+      next_price: price + increment(price, lot.add_price),
+      bid_count: state.bid_count + 1,
+      leader_user_id: user.id,
+      leader_order_id: orderId,
+      updated_at: at,
+    })
+    .where('spu_id', '=', lot.id)
+    .where('next_price', '=', price)
+    .where('settled_at', 'is', null)
+    .where((eb) =>
+      state.leader_order_id === null
+        ? eb('leader_order_id', 'is', null)
+        : eb('leader_order_id', '=', state.leader_order_id),
+    )
+    .executeTakeFirst()
+  if (Number(advanced.numUpdatedRows) !== 1) throw refused(PRICE_CHANGED)
+
+  const row = auctionOrder(lot, user, orderId, price, now, config.auction)
+  await trx.insertInto('orders').values(row).execute()
+  await trx
+    .insertInto('order_items')
+    .values({
+      id: ids(),
+      order_id: orderId,
+      spu_id: lot.id,
+      sku_id: sku.id,
+      spu_name: lot.name,
+      spec_info: '',
+      pic_url: sku.pic_url || (jsonList<string>(lot.pic_urls)[0] ?? ''),
+      quantity: 1,
+      sales_price: price,
+      freight_price: 0,
+      payment_price: price,
+      status: '0',
+      created_at: at,
+    })
+    .execute()
+  await trx
+    .insertInto('bids')
+    .values({
+      id: ids(),
+      spu_id: lot.id,
+      user_id: user.id,
+      order_id: orderId,
+      price,
+      status: BID_STATUS.inPlay,
+      out_income: 0,
+      outbid_at: null,
+      created_at: at,
+    })
+    .execute()
+  if (state.leader_order_id) {
+    await trx
+      .updateTable('bids')
+      .set({ status: BID_STATUS.out, outbid_at: at })
+      .where('order_id', '=', state.leader_order_id)
+      .execute()
+  }
+  return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+}
+
+function auctionOrder(
+  lot: LotRow,
+  user: Pick<User, 'id'>,
+  id: string,
+  price: number,
+  now: Date,
+  rates: AuctionDeps['config']['auction'],
+): OrderRow {
+  const at = toDbTime(now)
+  return {
+    id,
+    order_no: orderNo(id, now),
+    user_id: user.id,
+    shop_id: lot.shop_id,
+    name: lot.name,
+    order_channel_type: ORDER_CHANNEL.auction,
+    order_type: '0',
+    status: ORDER_STATUS.unpaid,
+    is_pay: '0',
+    payment_type: null,
+    sales_price: price,
+    freight_price: 0,
+    coupon_price: 0,
+    payment_points: 0,
+    points_deduct_price: 0,
+    payment_price: price,
+    deposit_price: share(price, rates.depositRate),
+    payment_price2: null,
+    pay_deadline: toDbTime(new Date(now.getTime() + rates.depositWindowMinutes * MINUTE_MS)),
+    payment_time: null,
+    return_money: null,
+    return_time: null,
+    auction_results: AUCTION_RESULT.open,
+    order_bzj_type: null,
+    balance_payment_time: null,
+    delivery_way: null,
+    order_logistics: null,
+    user_message: '',
+    appraises_status: '0',
+    spu_id: lot.id,
+    delivery_time: null,
+    receiver_time: null,
+    closed_at: null,
+    created_at: at,
+    updated_at: at,
+  }
+}
+
+/** What the payment of an auction order charges now: its deposit, then a won lot's balance. */
+export function auctionAmountDue(order: OrderRow): number {
+  if (order.is_pay === '0') return order.deposit_price ?? 0
+  if (order.auction_results === AUCTION_RESULT.won && order.order_bzj_type === '0')
+    return order.payment_price2 ?? 0
+  return 0
+}
+
+/**
+ * Gives an outbid bid's deposit back; with `reward`, the bidder also gets the outbid reward in points.
+ * Only an unreturned deposit moves, so running twice returns once.
+ */
+export async function returnDeposit(
+  trx: Transaction<DB>,
+  deps: Pick<AuctionDeps, 'config' | 'ids'>,
+  order: OrderRow,
+  lot: SpuRow,
+  at: string,
+  reward: boolean,
+): Promise<void> {
+  const returned = await trx
+    .updateTable('orders')
+    .set({
+      return_money: order.deposit_price ?? 0,
+      return_time: at,
+      auction_results: AUCTION_RESULT.lost,
+      status: ORDER_STATUS.closed,
+      closed_at: at,
+      updated_at: at,
+    })
+    .where('id', '=', order.id)
+    .where('return_time', 'is', null)
+    .where('auction_results', '=', AUCTION_RESULT.open)
+    .executeTakeFirst()
+  if (Number(returned.numUpdatedRows) !== 1 || !reward) return
+  const points = rewardPoints(order.payment_price, deps.config.auction.outbidRewardRate)
+  if (points === 0) return
+  await creditPoints(trx, deps.ids, POINTS_TYPE.auctionReward, {
+    userId: order.user_id,
+    amount: points,
+    description: `《${lot.name}》竞拍出局奖励`,
+    relatedId: order.id,
+    at,
+  })
+  await trx
+    .updateTable('bids')
+    .set({ out_income: points, status: BID_STATUS.out })
+    .where('order_id', '=', order.id)
+    .execute()
+}
+
+/** Once a higher bid's deposit is paid, the lower paid deposits it outbid are no longer needed. */
+async function releaseOutbid(trx: Transaction<DB>, deps: AuctionDeps, lot: SpuRow, at: string) {
+  const [, ...outbid] = await heldDeposits(trx, lot.id)
+  for (const order of outbid) await returnDeposit(trx, deps, order, lot, at, true)
+}
+
+/**
+ * The payment path calls this when an auction order's deposit has been paid. A deposit paid from the
+ * hammer on cannot win any more and goes straight back. Returns false when there was nothing to mark.
+ */
+export async function depositPaid(
+  trx: Transaction<DB>,
+  deps: AuctionDeps,
+  orderId: string,
+  paidAt: Date,
+): Promise<boolean> {
+  const at = toDbTime(paidAt)
+  const order = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('order_channel_type', '=', ORDER_CHANNEL.auction)
+    .where('is_pay', '=', '0')
+    .executeTakeFirst()
+  if (!order?.spu_id) return false
+  const paid = await trx
+    .updateTable('orders')
+    .set({ is_pay: '1', payment_time: at, status: ORDER_STATUS.bidding, updated_at: at })
+    .where('id', '=', order.id)
+    .where('is_pay', '=', '0')
+    .executeTakeFirst()
+  if (Number(paid.numUpdatedRows) !== 1) return false
+  const lot = await findLot(trx, order.spu_id)
+  const state = await ensureLotState(trx, lot, at)
+  const paidOrder = { ...order, is_pay: '1', payment_time: at }
+  if (state.settled_at || at >= lot.hammer_drop_time) {
+    await returnDeposit(trx, deps, paidOrder, lot, at, false)
+  } else if (order.auction_results === AUCTION_RESULT.open) {
+    await releaseOutbid(trx, deps, lot, at)
+  } else {
+    await returnDeposit(trx, deps, paidOrder, lot, at, false)
+  }
+  lotCache(deps).invalidate(lot.id)
+  return true
+}
+
+/**
+ * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the
+ * deposit (less the gold-pool share kept at the hammer) goes back, and the order waits for shipment.
+ */
+export async function balancePaid(trx: Transaction<DB>, orderId: string, paidAt: Date): Promise<boolean> {
+  const at = toDbTime(paidAt)
+  const done = await trx
+    .updateTable('orders')
+    .set((eb) => ({
+      order_bzj_type: '1',
+      balance_payment_time: at,
+      status: ORDER_STATUS.toShip,
+      return_time: eb.case().when('return_money', '>', 0).then(at).else(null).end(),
+      updated_at: at,
+    }))
+    .where('id', '=', orderId)
+    .where('auction_results', '=', AUCTION_RESULT.won)
+    .where('order_bzj_type', '=', '0')
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}

@@ -1,0 +1,119 @@
+import type { Transaction } from 'kysely'
+
+import { MAIN_GOLD_POOL } from '../../db/auction-tables.ts'
+import type { DB } from '../../db/schema.ts'
+import type { IdGenerator } from '../../db/ids.ts'
+
+// Every balance moves with one ledger row, in the caller's transaction. Only credits happen here; a debit
+// would add `where balance >= amount` and refuse when no row matched.
+
+export interface Movement {
+  userId: string
+  amount: number
+  description: string
+  relatedId: string
+  at: string
+}
+
+/** Points types of the points screens. */
+export const POINTS_TYPE = { auctionReward: 11 } as const
+/** Bean types of the bean screens. */
+export const BEAN_TYPE = { wonLockedDynamic: 9 } as const
+
+export async function creditPoints(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<void> {
+  await trx
+    .insertInto('points_records')
+    .values({
+      id: ids(),
+      user_id: m.userId,
+      record_type: recordType,
+      amount: m.amount,
+      description: m.description,
+      related_id: m.relatedId,
+      created_at: m.at,
+    })
+    .execute()
+  await trx
+    .updateTable('users')
+    .set((eb) => ({
+      points_current: eb('points_current', '+', m.amount),
+      points_total: eb('points_total', '+', m.amount),
+    }))
+    .where('id', '=', m.userId)
+    .execute()
+}
+
+async function ensureWallet(trx: Transaction<DB>, userId: string): Promise<void> {
+  await trx
+    .insertInto('user_wallets')
+    .values({ user_id: userId })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+}
+
+/** Beans frozen for a winner until the balance is paid. */
+export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await ensureWallet(trx, m.userId)
+  await trx
+    .insertInto('bean_records')
+    .values({
+      id: ids(),
+      user_id: m.userId,
+      record_type: BEAN_TYPE.wonLockedDynamic,
+      amount: m.amount,
+      description: m.description,
+      related_id: m.relatedId,
+      created_at: m.at,
+    })
+    .execute()
+  await trx
+    .updateTable('user_wallets')
+    .set((eb) => ({ bean_dynamic: eb('bean_dynamic', '+', m.amount) }))
+    .where('user_id', '=', m.userId)
+    .execute()
+}
+
+export async function addContribution(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await ensureWallet(trx, m.userId)
+  await trx
+    .insertInto('contribution_records')
+    .values({
+      id: ids(),
+      user_id: m.userId,
+      amount: m.amount,
+      description: m.description,
+      related_id: m.relatedId,
+      created_at: m.at,
+    })
+    .execute()
+  await trx
+    .updateTable('user_wallets')
+    .set((eb) => ({ bution_value_balance: eb('bution_value_balance', '+', m.amount) }))
+    .where('user_id', '=', m.userId)
+    .execute()
+}
+
+export async function feedGoldPool(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await trx
+    .insertInto('gold_pool_records')
+    .values({
+      id: ids(),
+      pool_id: MAIN_GOLD_POOL,
+      user_id: m.userId,
+      amount: m.amount,
+      description: m.description,
+      related_id: m.relatedId,
+      created_at: m.at,
+    })
+    .execute()
+  await trx
+    .updateTable('gold_pools')
+    .set((eb) => ({ amount: eb('amount', '+', m.amount) }))
+    .where('id', '=', MAIN_GOLD_POOL)
+    .execute()
+}

@@ -1,0 +1,144 @@
+import type { BidRecord, GoodsSpu } from '@lanhe/contract'
+import type { Kysely } from 'kysely'
+
+import type { AppDeps } from '../../app.ts'
+import type { LotStateRow } from '../../db/auction-tables.ts'
+import type { DB } from '../../db/schema.ts'
+import { ok } from '../../http/envelope.ts'
+import { presenter } from '../catalogue/context.ts'
+import { findSpu } from '../catalogue/goods-repository.ts'
+import { leadingBids } from './bid-records.ts'
+import { isLot, lotRecordFields, nextBoundary, type LotRow } from './lot.ts'
+import { findLotState } from './repository.ts'
+
+type CacheDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
+
+/** Bids the lot screen polls: it draws three and links to the full, paged list. */
+export const POLLED_BIDS = 10
+
+interface Entry {
+  lot: LotRow
+  state: LotStateRow | undefined
+  bids: BidRecord[]
+  /** The goods detail without anything of a caller's own; set once the detail has been asked for. */
+  build: ((lot: LotRow) => Promise<GoodsSpu>) | null
+  /** The detail reply, serialised once per refresh. */
+  detailJson: string | null
+  detail: GoodsSpu | null
+  expiresAt: number
+  /** Counts invalidations, so one that lands during a refresh is not lost. */
+  version: number
+  loading: Promise<void> | null
+}
+
+/**
+ * The two replies the lot screen polls every 2 s, per lot, so that thousands of phones on one lot do not
+ * each query the database. A bid or settlement in this process drops the entry at once; other processes'
+ * bids show after at most `lotCacheMs`, and a status change at the start or hammer is never served late.
+ */
+export class LotCache {
+  private readonly entries = new Map<string, Entry>()
+
+  constructor(private readonly deps: CacheDeps) {}
+
+  invalidate(spuId: string): void {
+    const entry = this.entries.get(spuId)
+    if (!entry) return
+    entry.expiresAt = 0
+    entry.version += 1
+  }
+
+  /** The lot detail; `build` assembles the goods part, the same for every caller. */
+  async detail(lot: LotRow, build: (lot: LotRow) => Promise<GoodsSpu>): Promise<GoodsSpu> {
+    let entry = this.entries.get(lot.id)
+    if (!entry) {
+      entry = this.newEntry(lot)
+      this.entries.set(lot.id, entry)
+    }
+    if (!entry.build) {
+      entry.build = build
+      entry.expiresAt = 0
+    }
+    const fresh = await this.fresh(entry)
+    if (!fresh.detail) throw new Error('lot detail missing after refresh')
+    return fresh.detail
+  }
+
+  /** The serialised detail reply of a lot already cached, or undefined for any other goods. */
+  async detailReply(spuId: string): Promise<string | undefined> {
+    const entry = this.entries.get(spuId)
+    if (!entry?.build) return undefined
+    return (await this.fresh(entry)).detailJson ?? undefined
+  }
+
+  /** The lot's bids, the leading one first; undefined when the id is not a lot. */
+  async bids(spuId: string): Promise<BidRecord[] | undefined> {
+    let entry = this.entries.get(spuId)
+    if (!entry) {
+      const spu = await findSpu(this.deps.db, spuId)
+      if (!spu || !isLot(spu)) return undefined
+      entry = this.entries.get(spuId) ?? this.newEntry(spu)
+      this.entries.set(spuId, entry)
+    }
+    return (await this.fresh(entry)).bids
+  }
+
+  private newEntry(lot: LotRow): Entry {
+    return {
+      lot,
+      state: undefined,
+      bids: [],
+      build: null,
+      detailJson: null,
+      detail: null,
+      expiresAt: 0,
+      version: 0,
+      loading: null,
+    }
+  }
+
+  private async fresh(entry: Entry): Promise<Entry> {
+    if (this.deps.clock.now().getTime() < entry.expiresAt) return entry
+    // One refresh at a time per lot; everyone who asks meanwhile waits for it.
+    entry.loading ??= this.refresh(entry).finally(() => {
+      entry.loading = null
+    })
+    await entry.loading
+    return entry
+  }
+
+  private async refresh(entry: Entry): Promise<void> {
+    const { db, config } = this.deps
+    const id = entry.lot.id
+    const version = entry.version
+    const spu = await findSpu(db, id)
+    if (spu && isLot(spu)) entry.lot = spu
+    const [state, bids, base] = await Promise.all([
+      findLotState(db, id),
+      leadingBids(db, id, POLLED_BIDS, config.timeZone),
+      entry.build ? entry.build(entry.lot) : Promise.resolve(null),
+    ])
+    const p = presenter(this.deps)
+    const now = p.now
+    entry.state = state
+    entry.bids = bids
+    entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, state, p) } : null
+    entry.detailJson = entry.detail ? JSON.stringify(ok(entry.detail)) : null
+    entry.expiresAt =
+      version === entry.version
+        ? Math.min(now.getTime() + config.auction.lotCacheMs, nextBoundary(entry.lot, now))
+        : 0
+  }
+}
+
+const caches = new WeakMap<Kysely<DB>, LotCache>()
+
+/** The lot cache of a database connection (the app's and its jobs' share one). */
+export function lotCache(deps: CacheDeps): LotCache {
+  let cache = caches.get(deps.db)
+  if (!cache) {
+    cache = new LotCache(deps)
+    caches.set(deps.db, cache)
+  }
+  return cache
+}

@@ -1,0 +1,62 @@
+import type { GoodsSpu, Lot, LotStatus } from '@lanhe/contract'
+
+import type { LotStateRow } from '../../db/auction-tables.ts'
+import type { SpuRow } from '../../db/catalogue-tables.ts'
+import type { Presenter } from '../catalogue/context.ts'
+import { optionalMoney, toMoney } from '../catalogue/money.ts'
+import { LOT_CATEGORY } from '../catalogue/records.ts'
+
+export { LOT_CATEGORY }
+
+/** A lot is a goods item of the auction category with both its times. */
+export type LotRow = SpuRow & { startin_time: string; hammer_drop_time: string }
+
+export const isLot = (row: SpuRow): row is LotRow =>
+  row.category_code === LOT_CATEGORY && row.startin_time !== null && row.hammer_drop_time !== null
+
+/** "0" before the start, "1" while bidding, "2" from the hammer on. Stored times are ISO text. */
+export function lotStatus(lot: LotRow, now: Date): LotStatus {
+  const at = now.toISOString()
+  if (at < lot.startin_time) return '0'
+  if (at >= lot.hammer_drop_time) return '2'
+  return '1'
+}
+
+/** When the status of a lot next changes, in ms; Infinity once it has ended. */
+export function nextBoundary(lot: LotRow, now: Date): number {
+  const at = now.getTime()
+  for (const time of [lot.startin_time, lot.hammer_drop_time]) {
+    const ms = new Date(time).getTime()
+    if (ms > at) return ms
+  }
+  return Infinity
+}
+
+export const openingPrice = (lot: SpuRow): number => lot.first_price ?? lot.trigger_price ?? lot.price_down
+
+export interface LotPrices {
+  nowPrice: number | null
+  nextPrice: number
+}
+
+export const lotPrices = (lot: SpuRow, state: LotStateRow | undefined): LotPrices => ({
+  nowPrice: state?.now_price ?? null,
+  nextPrice: state?.next_price ?? openingPrice(lot),
+})
+
+export type LotFields = Pick<Lot, 'startinTime' | 'hammerDropTime' | 'nextPrice'> &
+  Pick<GoodsSpu, 'firstPrice' | 'nowPrice' | 'addPrice' | 'spuQxStatus'>
+
+/** The lot fields a goods record carries, from the bidding state and the clock. */
+export function lotRecordFields(lot: LotRow, state: LotStateRow | undefined, p: Presenter): LotFields {
+  const prices = lotPrices(lot, state)
+  return {
+    startinTime: p.time(lot.startin_time),
+    hammerDropTime: p.time(lot.hammer_drop_time),
+    firstPrice: toMoney(openingPrice(lot)),
+    nowPrice: optionalMoney(prices.nowPrice),
+    nextPrice: toMoney(prices.nextPrice),
+    addPrice: optionalMoney(lot.add_price),
+    spuQxStatus: lotStatus(lot, p.now),
+  }
+}

@@ -1,0 +1,100 @@
+import type { Order, OrderItem, UserAddress } from '@lanhe/contract'
+
+import { AUCTION_RESULT, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import { formatMallTime } from '../../clock.ts'
+import type { Db } from '../account/repository.ts'
+import { optionalMoney, toMoney } from '../catalogue/money.ts'
+
+const STATUS_DESC: Record<string, string> = {
+  [ORDER_STATUS.unpaid]: '待付款',
+  [ORDER_STATUS.toShip]: '待发货',
+  [ORDER_STATUS.toReceive]: '待收货',
+  [ORDER_STATUS.received]: '已完成',
+  [ORDER_STATUS.closed]: '已关闭',
+  [ORDER_STATUS.bidding]: '竞拍中',
+}
+
+function statusDesc(order: OrderRow): string {
+  if (order.auction_results === AUCTION_RESULT.won && order.order_bzj_type === '0') return '待付尾款'
+  return STATUS_DESC[order.status] ?? ''
+}
+
+function parseAddress(text: string | null): UserAddress | null {
+  if (!text) return null
+  try {
+    return JSON.parse(text) as UserAddress
+  } catch {
+    return null
+  }
+}
+
+/** An order as the order and payment screens read it; `outTime` is the time left to pay, in seconds. */
+export function orderRecord(order: OrderRow, items: OrderItem[], now: Date, timeZone: string): Order {
+  const time = (stored: string | null) => (stored ? formatMallTime(new Date(stored), timeZone) : null)
+  const left =
+    order.is_pay === '0' && order.pay_deadline
+      ? Math.floor((new Date(order.pay_deadline).getTime() - now.getTime()) / 1000)
+      : 0
+  return {
+    id: order.id,
+    orderNo: order.order_no,
+    name: order.name,
+    createTime: time(order.created_at) ?? '',
+    updateTime: time(order.updated_at) ?? '',
+    ...(order.payment_time ? { paymentTime: time(order.payment_time) ?? '' } : {}),
+    status: order.status,
+    statusDesc: statusDesc(order),
+    orderTypeDesc: order.order_type === '1' ? '秒杀订单' : '普通订单',
+    isPay: order.is_pay === '1' ? '1' : '0',
+    paymentPrice: toMoney(order.payment_price),
+    paymentPrice2: optionalMoney(order.payment_price2),
+    depositPrice: optionalMoney(order.deposit_price),
+    outTime: Math.max(0, left),
+    weiXinPay: 0,
+    orderChannelType: order.order_channel_type,
+    auctionResults: order.auction_results ?? undefined,
+    orderBzjType: order.order_bzj_type ?? undefined,
+    deliveryWay: order.delivery_way,
+    orderLogistics: parseAddress(order.order_logistics),
+    appraisesStatus: order.appraises_status,
+    spuId: order.spu_id ?? undefined,
+    returnMoney: optionalMoney(order.return_money),
+    returnTime: time(order.return_time),
+    listOrderItem: items,
+  }
+}
+
+export async function orderItems(db: Db, orderIds: readonly string[], timeZone: string) {
+  const byOrder = new Map<string, OrderItem[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+  for (const row of rows) {
+    const list = byOrder.get(row.order_id) ?? []
+    list.push({
+      id: row.id,
+      spuId: row.spu_id,
+      skuId: row.sku_id,
+      picUrl: row.pic_url,
+      spuName: row.spu_name,
+      specInfo: row.spec_info,
+      paymentPrice: toMoney(row.payment_price),
+      salesPrice: toMoney(row.sales_price),
+      quantity: row.quantity,
+      createTime: formatMallTime(new Date(row.created_at), timeZone),
+      status: row.status,
+      statusDesc: row.status === '0' ? '' : '退款中',
+    })
+    byOrder.set(row.order_id, list)
+  }
+  return byOrder
+}
+
+export async function toOrderRecord(db: Db, order: OrderRow, now: Date, timeZone: string): Promise<Order> {
+  const items = await orderItems(db, [order.id], timeZone)
+  return orderRecord(order, items.get(order.id) ?? [], now, timeZone)
+}

@@ -1,0 +1,85 @@
+import type { Transaction } from 'kysely'
+
+import {
+  AUCTION_RESULT,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
+  type LotStateRow,
+  type OrderRow,
+} from '../../db/auction-tables.ts'
+import type { DB } from '../../db/schema.ts'
+import type { Db } from '../account/repository.ts'
+import { openingPrice, type LotRow } from './lot.ts'
+
+export async function findLotState(db: Db, spuId: string): Promise<LotStateRow | undefined> {
+  return db.selectFrom('auction_lots').selectAll().where('spu_id', '=', spuId).executeTakeFirst()
+}
+
+export async function lotStates(db: Db, spuIds: readonly string[]): Promise<Map<string, LotStateRow>> {
+  if (spuIds.length === 0) return new Map()
+  const rows = await db.selectFrom('auction_lots').selectAll().where('spu_id', 'in', spuIds).execute()
+  return new Map(rows.map((row) => [row.spu_id, row]))
+}
+
+/** The lot's state row, made at the opening price if no bid has made it yet. */
+export async function ensureLotState(trx: Transaction<DB>, lot: LotRow, at: string): Promise<LotStateRow> {
+  await trx
+    .insertInto('auction_lots')
+    .values({
+      spu_id: lot.id,
+      now_price: null,
+      next_price: openingPrice(lot),
+      bid_count: 0,
+      leader_user_id: null,
+      leader_order_id: null,
+      settled_at: null,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.column('spu_id').doNothing())
+    .execute()
+  return trx.selectFrom('auction_lots').selectAll().where('spu_id', '=', lot.id).executeTakeFirstOrThrow()
+}
+
+/** A deposit left unpaid past its window; such a bidder may not bid again until it is paid. */
+export async function overdueDeposit(db: Db, userId: string, at: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('order_channel_type', '=', ORDER_CHANNEL.auction)
+    .where('is_pay', '=', '0')
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .where('pay_deadline', '<=', at)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Paid deposits of a lot still held (not returned, not decided), the highest bid first. */
+export async function heldDeposits(db: Db, spuId: string): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('spu_id', '=', spuId)
+    .where('order_channel_type', '=', ORDER_CHANNEL.auction)
+    .where('is_pay', '=', '1')
+    .where('return_time', 'is', null)
+    .where('auction_results', '=', AUCTION_RESULT.open)
+    .orderBy('payment_price', 'desc')
+    .execute()
+}
+
+/** Lots whose hammer has dropped and that no settlement has decided yet (a lot without bids has no state). */
+export async function lotsDue(db: Db, at: string, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('goods_spu')
+    .leftJoin('auction_lots', 'auction_lots.spu_id', 'goods_spu.id')
+    .select('goods_spu.id')
+    .where('goods_spu.category_code', '=', 'HP-JP')
+    .where('goods_spu.hammer_drop_time', '<=', at)
+    .where('auction_lots.settled_at', 'is', null)
+    .orderBy('goods_spu.hammer_drop_time')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => row.id)
+}

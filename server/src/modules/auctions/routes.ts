@@ -1,0 +1,96 @@
+import { catalogue } from '@lanhe/contract'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+
+import type { AppDeps } from '../../app.ts'
+import { apiRoute, IdArgs, IdText } from '../../http/route.ts'
+import { NoArgs, PageQuery } from '../../http/schemas.ts'
+import { caller } from '../../http/session.ts'
+import { lotCache } from './lot-cache.ts'
+import {
+  bidsPage,
+  depositPage,
+  feedPage,
+  goldPools,
+  lotPage,
+  ownContributionPage,
+  participationPage,
+  polledBids,
+  rewardPage,
+  rewardTotal,
+  unpaidDeposit,
+} from './reads.ts'
+
+const filterText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+
+const LotQuery = Type.Object({
+  ...PageQuery.properties,
+  spuQxStatus: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], { default: '0' }),
+  categoryCode: filterText(20),
+  categoryFirst: filterText(20),
+})
+const Tab = Type.String({ maxLength: 2, default: '0' })
+const ParticipationQuery = Type.Object({ ...PageQuery.properties, status: Tab })
+const DepositQuery = Type.Object({ ...PageQuery.properties, cur: Tab })
+const BidPageQuery = Type.Object({ ...PageQuery.properties, spuId: IdText })
+
+// Lots, their bids and the gold-pool feeds are the same for everyone and public; a member's own bids,
+// deposits, rewards and contribution need the session and are read with the member's id.
+export async function auctionRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+  const me = (request: FastifyRequest) => caller(request).user
+  const guest = { public: true }
+
+  apiRoute(app, catalogue.getByGoodsSpuPage, { args: LotQuery, ...guest }, async (args) =>
+    lotPage(deps, args),
+  )
+  apiRoute(app, catalogue.orderRecordBySpuId, { args: IdArgs, ...guest }, async (args) =>
+    polledBids(deps, args.id),
+  )
+  apiRoute(app, catalogue.orderRecordBySpuId2, { args: BidPageQuery, ...guest }, async (args) =>
+    bidsPage(deps, args),
+  )
+  apiRoute(app, catalogue.goldpoolPage, { args: PageQuery, ...guest }, async (args) => goldPools(deps, args))
+  apiRoute(app, catalogue.beansgoldspool, { args: PageQuery, ...guest }, async (args) =>
+    feedPage(deps, 'pool', args),
+  )
+  apiRoute(app, catalogue.beanscontributionPage, { args: PageQuery, ...guest }, async (args) =>
+    feedPage(deps, 'contribution', args),
+  )
+  apiRoute(app, catalogue.beansrecord, { args: PageQuery, ...guest }, async (args) =>
+    feedPage(deps, 'beans', args),
+  )
+
+  apiRoute(app, catalogue.getAuctionHpList, { args: ParticipationQuery }, async (args, request) =>
+    participationPage(deps, me(request), args),
+  )
+  apiRoute(app, catalogue.countNoPayOrder, { args: NoArgs }, async (_args, request) =>
+    unpaidDeposit(deps, me(request)),
+  )
+  apiRoute(app, catalogue.getHpJpPayOrder, { args: DepositQuery }, async (args, request) =>
+    depositPage(deps, me(request), args),
+  )
+  apiRoute(app, catalogue.getPointRecord, { args: PageQuery }, async (args, request) =>
+    rewardPage(deps, me(request), args),
+  )
+  apiRoute(app, catalogue.pointsrecordTotal, { args: NoArgs }, async (_args, request) =>
+    rewardTotal(deps, me(request)),
+  )
+  apiRoute(app, catalogue.userPageBeansContribution, { args: PageQuery }, async (args, request) =>
+    ownContributionPage(deps, me(request), args),
+  )
+}
+
+/**
+ * Answers the goods detail of a lot from the lot cache before the goods route runs, which would look up the
+ * caller's session and favourites on every poll. Lot replies carry nothing of the caller's own.
+ */
+export function serveCachedLots(app: FastifyInstance, deps: AppDeps): void {
+  const detailUrl = catalogue.goodsspuDetail.path.replace('{id}', ':id')
+  const cache = lotCache(deps)
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' || request.routeOptions.url !== detailUrl) return
+    const { id } = request.params as { id?: string }
+    const json = id === undefined ? undefined : await cache.detailReply(id)
+    if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
+  })
+}

@@ -22,6 +22,24 @@ describe.each(DIALECTS)('profile and account on %s', (dialect) => {
     expect(JSON.stringify(reply)).not.toMatch(/scrypt|王五|v1:|password|idCard|realName/)
   })
 
+  it('carries the beans and contribution of the caller, none before the wallet exists', async () => {
+    const server = servers.start()
+    const me = await addMember(server.db)
+    const headers = await signIn(server, me)
+    expect((await call(server, 'userInfoGet', {}, headers)).data).toMatchObject({
+      beanCurrent: 0,
+      butionValueBalance: 0,
+    })
+    await server.db
+      .insertInto('user_wallets')
+      .values({ user_id: me.id, bean_current: 12, bution_value_balance: 30 })
+      .execute()
+    expect((await call(server, 'userInfoGet', {}, headers)).data).toMatchObject({
+      beanCurrent: 12,
+      butionValueBalance: 30,
+    })
+  })
+
   it('updates the nickname, sex and avatar, refusing bad values without changing anything', async () => {
     const server = servers.start()
     const me = await addMember(server.db, { nick_name: '原名', sex: '1' })

@@ -14,7 +14,7 @@ import { changePhone, destroyAccount, updateProfile } from './profile.ts'
 import { register } from './register.ts'
 import { sendPhoneCode } from './send-code.ts'
 import { appVersion, logout } from './service.ts'
-import { toUserRecord } from './user-record.ts'
+import { toUserRecord, walletRecord } from './user-record.ts'
 
 // Lengths here only keep oversized input out; the rules with their own texts are in the services, so
 // the optional fields stay optional and a missing one is told in the screen's words.
@@ -74,9 +74,10 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     destroyAccount(context(request), me(request)),
   )
 
-  apiRoute(app, catalogue.userInfoGet, { args: UserInfoQuery }, async (_args, request) =>
-    toUserRecord(me(request)),
-  )
+  apiRoute(app, catalogue.userInfoGet, { args: UserInfoQuery }, async (_args, request) => {
+    const user = me(request)
+    return { ...toUserRecord(user), ...(await walletRecord(db, user.id)) }
+  })
   apiRoute(app, catalogue.userInfoUpdate, { args: ProfileArgs }, async (args, request) =>
     updateProfile(context(request), me(request), args),
   )

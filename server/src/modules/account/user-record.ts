@@ -1,10 +1,18 @@
 import type { UserInfo } from '@lanhe/contract'
+import type { Selectable } from 'kysely'
 
+import type { UserWalletsTable } from '../../db/auction-tables.ts'
 import type { User } from '../../db/schema.ts'
+import type { Db } from './repository.ts'
 
 export type OwnUserRecord = Pick<
   UserInfo,
   'id' | 'userCode' | 'phone' | 'nickName' | 'headimgUrl' | 'sex' | 'pointsTotal' | 'pointsCurrent'
+>
+
+type Wallet = Pick<
+  UserInfo,
+  'beanCurrent' | 'beanStatic' | 'beanDynamic' | 'beanDynamicUnlock' | 'butionValueBalance'
 >
 
 /** The member's own record as the screens read it: never the password, name or ID number. */
@@ -18,5 +26,21 @@ export function toUserRecord(user: User): OwnUserRecord {
     sex: user.sex,
     pointsTotal: user.points_total,
     pointsCurrent: user.points_current,
+  }
+}
+
+/** The member's beans and contribution; a member without a wallet row yet has none of either. */
+export async function walletRecord(db: Db, userId: string): Promise<Wallet> {
+  const row: Selectable<UserWalletsTable> | undefined = await db
+    .selectFrom('user_wallets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return {
+    beanCurrent: row?.bean_current ?? 0,
+    beanStatic: row?.bean_static ?? 0,
+    beanDynamic: row?.bean_dynamic ?? 0,
+    beanDynamicUnlock: row?.bean_dynamic_unlock ?? 0,
+    butionValueBalance: row?.bution_value_balance ?? 0,
   }
 }

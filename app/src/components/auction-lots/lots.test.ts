@@ -176,8 +176,8 @@ describe('selection screen', () => {
     })
     expect(goldpoolPage).toHaveBeenCalledWith({})
     expect(wrapper.find('.auction-lot-grid__price').text()).toBe('起拍价20PDSS')
-    expect(wrapper.find('.auction-pool-banner__caption').text()).toBe('-藏金池累计-')
-    await wrapper.find('.auction-pool-banner').trigger('click')
+    expect(wrapper.find('.gold-pool-banner__caption').text()).toBe('-藏金池累计-')
+    await wrapper.find('.gold-pool-banner').trigger('click')
     await wrapper.find('.best-shop__contribution').trigger('click')
     expect(vi.mocked(navigateTo).mock.calls.map(([url]) => url)).toEqual([
       '/pages/bestShop/cjcList',

@@ -45,6 +45,11 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
         sex: '2',
         pointsTotal: 120,
         pointsCurrent: 80,
+        beanCurrent: 0,
+        beanStatic: 0,
+        beanDynamic: 0,
+        beanDynamicUnlock: 0,
+        butionValueBalance: 0,
       },
     })
   })

@@ -1,7 +1,7 @@
 // Orders and payment.
 import type { Page, PageQuery } from './envelope'
 import { method, type Id, type Money, type NoArgs } from './method'
-import type { FreightTemplate, Order, ShopInfo, Switch, UserAddress } from './records'
+import type { DateTime, FreightTemplate, Order, OrderItem, ShopInfo, Switch, UserAddress } from './records'
 
 /** One line of the order hand-over record a goods screen stores under `param-orderConfirm`. */
 export interface OrderConfirmLine {
@@ -45,10 +45,24 @@ export interface OrderSubmission {
   userMessage?: string
   /** Points the buyer lets the order deduct. */
   paymentPoints?: number
+  /** Per shop: the note to the seller and the coupon chosen for that shop's order. */
+  shopOptions?: ShopOrderOptions[]
+  /** Made once per confirmation screen: a repeated submission with the same key returns the orders it
+   * already created instead of making new ones. */
+  idempotencyKey?: string
+  /** The lines were settled from the cart: the cart lines of their SKUs are removed once the orders exist. */
+  fromCart?: boolean
   [field: string]: unknown
 }
 
+export interface ShopOrderOptions {
+  shopId: Id
+  userMessage?: string
+  couponUserId?: Id
+}
+
 export interface OrderQuery extends PageQuery {
+  /** An order status; "4" lists received orders not reviewed yet, none lists every order. */
   status?: string
 }
 
@@ -76,16 +90,47 @@ export interface PaymentParams {
   body?: string
 }
 
+/** "0" unused, "1" used, "2" expired. */
+export type CouponUserStatus = '0' | '1' | '2'
+
 export interface CouponQuery extends PageQuery {
-  /** Goods ids joined with ",". */
-  spuIds: string
+  /** Goods ids joined with ","; only coupons usable on them. Empty lists every coupon the caller holds. */
+  spuIds?: string
+  status?: CouponUserStatus
 }
 
+/** A coupon the caller holds. */
 export interface CouponUser {
   id: Id
   shopId: Id
   name?: string
+  /** The least order amount the coupon needs. */
   premiseAmount: Money
+  /** What the coupon takes off the order. */
+  reduceAmount?: Money
+  status?: CouponUserStatus
+  /** Last day of use, "YYYY-MM-DD HH:mm:ss"; empty when it does not expire. */
+  validEndTime?: string | null
+  shopInfo?: Pick<ShopInfo, 'id' | 'name' | 'imgUrl'>
+  [field: string]: unknown
+}
+
+export interface CouponOfferQuery extends PageQuery {
+  shopId?: Id
+}
+
+/** A coupon on offer; `couponUserSave` takes one. */
+export interface CouponOffer {
+  id: Id
+  shopId: Id
+  name: string
+  premiseAmount: Money
+  reduceAmount: Money
+  /** Coupons left to take. */
+  stock: number
+  /** The caller already holds one. */
+  taken?: boolean
+  shopInfo?: Pick<ShopInfo, 'id' | 'name' | 'imgUrl'>
   [field: string]: unknown
 }
 
@@ -100,6 +145,67 @@ export interface BlindBoxDraw {
   tenantId: string
 }
 
+/** One step of a parcel's journey. */
+export interface TrackingRecord {
+  time: DateTime
+  description: string
+}
+
+/** A shipped order's carrier, waybill number and tracking records, newest first. */
+export interface OrderTracking {
+  logisticsName?: string
+  logisticsNo?: string
+  /** The address the parcel goes to. */
+  orderLogistics?: UserAddress | null
+  records: TrackingRecord[]
+}
+
+/** The review of one item of a received order. */
+export interface AppraisalEntry {
+  orderItemId: Id
+  /** 1 to 5 */
+  goodsScore: number
+  content: string
+  picUrls: string[]
+}
+
+export interface AppraisalSubmission {
+  orderId: Id
+  appraises: AppraisalEntry[]
+}
+
+/** A refund asked for one item. */
+export interface OrderRefund {
+  id: Id
+  orderId: Id
+  orderItemId: Id
+  status: string
+  statusDesc?: string
+  refundAmount: Money
+  refundReason: string
+  /** The buyer's explanation. */
+  refundRemark?: string
+  /** The shop's answer to a refused refund. */
+  refuseReason?: string
+  createTime: DateTime
+  updateTime?: DateTime
+  [field: string]: unknown
+}
+
+/** An order item with its order's state and its latest refund. */
+export interface RefundableItem extends OrderItem {
+  orderId: Id
+  /** Whether a refund may be asked for now. */
+  refundable: boolean
+  orderRefund?: OrderRefund | null
+}
+
+export interface RefundApplication {
+  orderItemId: Id
+  refundReason: string
+  refundRemark?: string
+}
+
 export const ordersMethods = {
   /** Returns the orders created, one per shop. */
   jfOrderSub: method<OrderSubmission, Order[]>('POST', '/mallapi/orders'),
@@ -110,7 +216,20 @@ export const ordersMethods = {
   orderCountAll: method<NoArgs, number[]>('GET', '/mallapi/orders/counts'),
   bingDeliveryWay: method<DeliveryBinding, null>('PUT', '/mallapi/orders/delivery'),
   unifiedOrder: method<PaymentRequest, PaymentParams>('POST', '/mallapi/payments/unified-order'),
+  /** Closes an unpaid order (its stock goes back). */
+  orderCancel: method<Id, null>('PUT', '/mallapi/orders/{id}/cancel'),
+  orderReceive: method<Id, null>('PUT', '/mallapi/orders/{id}/receive'),
+  /** Removes a closed or finished order from the buyer's list. */
+  orderDel: method<Id, null>('DELETE', '/mallapi/orders/{id}'),
+  /** `data` is empty when the order was not shipped. */
+  orderTrackingGet: method<Id, OrderTracking | null>('GET', '/mallapi/orders/{id}/tracking'),
+  goodsAppraisesSave: method<AppraisalSubmission, null>('POST', '/mallapi/goods-appraises'),
+  /** `data` is empty when the item does not exist. */
+  orderItemGet: method<Id, RefundableItem | null>('GET', '/mallapi/order-items/{id}'),
+  orderRefundSave: method<RefundApplication, OrderRefund>('POST', '/mallapi/order-refunds'),
   couponUserPage: method<CouponQuery, Page<CouponUser>>('GET', '/mallapi/coupons/mine'),
+  /** Coupons on offer, the newest first, each marked when the caller holds it. */
+  couponPage: method<CouponOfferQuery, Page<CouponOffer>>('GET', '/mallapi/coupons'),
   getJfOrderInfoPage: method<PointsOrderQuery, Page<Order>>('GET', '/mallapi/orders/points-exchange'),
   /** Draws a blind box of the category; the prize is the order's first item. */
   exchangeOrder: method<BlindBoxDraw, Order>('POST', '/mallapi/orders/blind-box'),

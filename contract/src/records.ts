@@ -244,6 +244,17 @@ export interface Order {
   spuId?: Id
   shopInfo?: ShopInfo
   userInfo?: UserRef
+  /** Amounts of an ordinary order: goods, freight, coupon and points deductions. */
+  salesPrice?: Money
+  freightPrice?: Money
+  couponPrice?: Money
+  pointsDeductPrice?: Money
+  /** Points the order spent. */
+  paymentPoints?: number
+  /** The deposit an auction order pays. */
+  depositPrice?: Money | null
+  /** The buyer's note to the shop. */
+  userMessage?: string
   /** Returned deposit of an outbid auction order. */
   returnMoney?: Money | null
   returnTime?: DateTime | null

@@ -17,6 +17,8 @@ import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
+import { paymentRoutes } from './modules/payments/routes.ts'
+import { createPayments, type Payments } from './modules/payments/service.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsSender } from './sms/index.ts'
 
@@ -27,6 +29,8 @@ export interface AppDeps {
   sms: SmsSender
   secrets: Secrets
   ids: IdGenerator
+  /** The payment providers; built from the settings when not given. */
+  payments?: Payments
 }
 
 export interface AppOptions {
@@ -72,7 +76,9 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(catalogueRoutes, deps)
   app.register(fileRoutes, deps)
   app.register(auctionRoutes, deps)
-  app.register(orderRoutes, deps)
+  const payments = deps.payments ?? createPayments(deps)
+  app.register(orderRoutes, { ...deps, payments })
+  app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

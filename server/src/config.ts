@@ -26,7 +26,51 @@ export interface Config {
   codeSecret: Buffer | null
   idCardKey: Buffer | null
   auction: AuctionSettings
+  orders: OrderSettings
+  payments: PaymentSettings
 }
+
+export interface OrderSettings {
+  /** How long an ordinary or points order waits for payment before it is closed. */
+  payWindowMinutes: number
+  /** The least order amount (hundredths) at which points may pay part of it. */
+  pointsPremiseAmount: number
+  /** The demo seller ships paid orders this many minutes after payment; 0 leaves them to a real seller. */
+  demoShipAfterMinutes: number
+  /** How often the order jobs (time-outs, demo shipping, payment reconciliation) run. */
+  jobEveryMs: number
+}
+
+export type PaymentProviderName = 'alipay' | 'wxpay'
+
+export interface AlipaySettings {
+  appId: string
+  /** The app's RSA private key (PEM) that signs the order text and queries. */
+  privateKey: string
+  /** Alipay's RSA public key (PEM) that signs notifications and replies. */
+  alipayPublicKey: string
+  gatewayUrl: string
+  notifyUrl: string
+}
+
+export interface WxpaySettings {
+  appId: string
+  mchId: string
+  /** Serial number of the merchant certificate whose key signs requests. */
+  serialNo: string
+  privateKey: string
+  /** The platform public key (PEM) that signs notifications and replies. */
+  platformPublicKey: string
+  /** The APIv3 key (32 characters) that seals notification resources. */
+  apiV3Key: string
+  gatewayUrl: string
+  notifyUrl: string
+}
+
+/** Either the sandbox (the web edition's cashier sheet) or the real providers whose keys are set. */
+export type PaymentSettings =
+  | { mode: 'sandbox'; sandboxKey: Buffer | null }
+  | { mode: 'live'; alipay: AlipaySettings | null; wxpay: WxpaySettings | null }
 
 /** Rates are basis points (1 % = 100), so every amount is figured in integers. */
 export interface AuctionSettings {
@@ -148,6 +192,79 @@ function smsSettings(env: Env): SmsSettings {
   return { mode, url, key }
 }
 
+/** PEM text from the environment, where line breaks are often written as "\\n" (two characters). */
+function pem(env: Env, name: string): string {
+  return text(env, name, '').replaceAll('\\n', '\n')
+}
+
+function required(env: Env, names: readonly string[], provider: string): void {
+  const missing = names.filter((name) => !env[name]?.trim())
+  if (missing.length > 0) throw new Error(`PAYMENT_MODE ${provider} needs ${missing.join(', ')}`)
+}
+
+function alipaySettings(env: Env): AlipaySettings {
+  required(env, ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'], 'alipay')
+  return {
+    appId: text(env, 'ALIPAY_APP_ID', ''),
+    privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
+    alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+    gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', ''),
+  }
+}
+
+function wxpaySettings(env: Env): WxpaySettings {
+  const names = ['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_SERIAL_NO', 'WXPAY_PRIVATE_KEY']
+  required(env, [...names, 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_NOTIFY_URL'], 'wxpay')
+  const apiV3Key = text(env, 'WXPAY_API_V3_KEY', '')
+  if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY must be 32 characters')
+  return {
+    appId: text(env, 'WXPAY_APP_ID', ''),
+    mchId: text(env, 'WXPAY_MCH_ID', ''),
+    serialNo: text(env, 'WXPAY_SERIAL_NO', ''),
+    privateKey: pem(env, 'WXPAY_PRIVATE_KEY'),
+    platformPublicKey: pem(env, 'WXPAY_PLATFORM_PUBLIC_KEY'),
+    apiV3Key,
+    gatewayUrl: text(env, 'WXPAY_GATEWAY_URL', 'https://api.mch.weixin.qq.com'),
+    notifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
+  }
+}
+
+/** PAYMENT_MODE: "sandbox" (the default), or the real providers to enable: "alipay", "wxpay" or both. */
+function paymentSettings(env: Env): PaymentSettings {
+  const mode = text(env, 'PAYMENT_MODE', 'sandbox')
+  if (mode === 'sandbox') return { mode, sandboxKey: key32(env, 'PAY_SANDBOX_KEY') }
+  const names = mode.split(',').map((name) => name.trim())
+  if (names.some((name) => name !== 'alipay' && name !== 'wxpay'))
+    throw new Error(`PAYMENT_MODE must be sandbox, alipay, wxpay or alipay,wxpay, got "${mode}"`)
+  return {
+    mode: 'live',
+    alipay: names.includes('alipay') ? alipaySettings(env) : null,
+    wxpay: names.includes('wxpay') ? wxpaySettings(env) : null,
+  }
+}
+
+function orderSettings(env: Env): OrderSettings {
+  const premise = parseMoneySetting(env, 'POINTS_PREMISE_AMOUNT', '0')
+  const ship = text(env, 'DEMO_SHIP_AFTER_MINUTES', '2')
+  if (!/^\d{1,6}$/.test(ship))
+    throw new Error(`DEMO_SHIP_AFTER_MINUTES must be a whole number, got "${ship}"`)
+  return {
+    payWindowMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', 30),
+    pointsPremiseAmount: premise,
+    demoShipAfterMinutes: Number(ship),
+    jobEveryMs: positiveInteger(env, 'ORDER_JOBS_EVERY_MS', 10_000),
+  }
+}
+
+/** Money in yuan with at most two decimals, as hundredths. */
+function parseMoneySetting(env: Env, name: string, fallback: string): number {
+  const raw = text(env, name, fallback)
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(raw)
+  if (!match) throw new Error(`${name} must be an amount in yuan, got "${raw}"`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL', 'info')
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
@@ -171,5 +288,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeSecret: key32(env, 'CODE_SECRET'),
     idCardKey: key32(env, 'ID_CARD_KEY'),
     auction: auctionSettings(env),
+    orders: orderSettings(env),
+    payments: paymentSettings(env),
   }
 }

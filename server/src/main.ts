@@ -4,10 +4,12 @@ import { loadConfig } from './config.ts'
 import { connectDatabase } from './db/connect.ts'
 import { createIdGenerator } from './db/ids.ts'
 import { startAuctionSettlement } from './jobs/auction-settlement.ts'
+import { startOrderJobs } from './jobs/order-jobs.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { resolveSecrets } from './secrets.ts'
 import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
 import { keepDemoLotsAlive } from './seed/auctions/seed-auctions.ts'
+import { createPayments } from './modules/payments/service.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
 import { createSmsSender } from './sms/index.ts'
 
@@ -21,6 +23,7 @@ const ids = createIdGenerator(config.idWorker)
 const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids })
 const warnings: string[] = []
 const secrets = await resolveSecrets(db, config, systemClock.now(), (line) => warnings.push(line))
+const payments = createPayments({ db, clock: systemClock, config })
 const app = buildApp({
   db,
   clock: systemClock,
@@ -28,6 +31,7 @@ const app = buildApp({
   secrets,
   sms: createSmsSender(config),
   ids,
+  payments,
 })
 for (const warning of warnings) app.log.warn(warning)
 if (seeded) app.log.info('demo content written to the new database')
@@ -36,6 +40,7 @@ await app.listen({ port: config.port, host: config.host })
 const keepDemo = () =>
   config.auction.demoLots ? keepDemoLotsAlive(db, systemClock, { config, ids }) : Promise.resolve(false)
 const settlement = startAuctionSettlement({ db, clock: systemClock, config, ids }, app.log, keepDemo)
+const orderJobs = startOrderJobs({ db, clock: systemClock, config, ids, payments, log: app.log }, app.log)
 
 const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
 console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
@@ -55,9 +60,9 @@ async function stop(signal: string): Promise<void> {
     app.log.error('requests still running after the grace period; exiting')
     process.exit(1)
   }, SHUTDOWN_GRACE_MS).unref()
-  // The job stops first; close() then stops accepting, waits for requests in flight, and closes the
+  // The jobs stop first; close() then stops accepting, waits for requests in flight, and closes the
   // database (onClose).
-  await settlement.stop()
+  await Promise.all([settlement.stop(), orderJobs.stop()])
   await app.close()
   process.exitCode = 0
 }

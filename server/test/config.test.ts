@@ -35,6 +35,8 @@ describe('settings from the environment', () => {
         lotCacheMs: 1000,
         demoLots: true,
       },
+      orders: { payWindowMinutes: 30, pointsPremiseAmount: 0, demoShipAfterMinutes: 2, jobEveryMs: 10_000 },
+      payments: { mode: 'sandbox', sandboxKey: null },
     })
   })
 
@@ -59,6 +61,10 @@ describe('settings from the environment', () => {
     [{ CODE_SECRET: 'short' }, /CODE_SECRET/],
     [{ ID_CARD_KEY: 'ab'.repeat(31) }, /ID_CARD_KEY/],
     [{ ID_WORKER: '1024' }, /ID_WORKER/],
+    [{ PAYMENT_MODE: 'cash' }, /PAYMENT_MODE/],
+    [{ PAYMENT_MODE: 'alipay' }, /ALIPAY_APP_ID/],
+    [{ PAYMENT_MODE: 'wxpay', WXPAY_API_V3_KEY: 'short' }, /WXPAY_APP_ID/],
+    [{ POINTS_PREMISE_AMOUNT: '1.234' }, /POINTS_PREMISE_AMOUNT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

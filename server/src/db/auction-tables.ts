@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 // Money and beans are integers of hundredths, points whole numbers. Every balance column changes only
 // together with a row of its ledger, in one transaction.
@@ -88,6 +88,15 @@ export interface OrdersTable {
   closed_at: string | null
   created_at: string
   updated_at: string
+  /** The submission (idempotency key) that made an ordinary or points order. */
+  submission_id: Generated<string | null>
+  /** The coupon the order used; it goes back if the order closes unpaid. */
+  coupon_user_id: Generated<string | null>
+  /** Removed from the buyer's list (ended orders only); the row stays for the books. */
+  deleted_at: Generated<string | null>
+  /** Carrier and waybill number, once shipped. */
+  logistics_name: Generated<string | null>
+  logistics_no: Generated<string | null>
 }
 
 export const ORDER_STATUS = {
@@ -117,9 +126,18 @@ export interface OrderItemsTable {
   sales_price: number
   freight_price: number
   payment_price: number
-  /** "0" normal; refund states later. */
+  /** ITEM_STATUS. */
   status: string
   created_at: string
+}
+
+/** An order item's refund state: "0" none, then the state of its latest refund. */
+export const ITEM_STATUS = { none: '0', refunding: '1', refunded: '2', refundRefused: '3' } as const
+
+export const ITEM_STATUS_DESC: Record<string, string> = {
+  [ITEM_STATUS.refunding]: '退款中',
+  [ITEM_STATUS.refunded]: '已退款',
+  [ITEM_STATUS.refundRefused]: '退款被拒',
 }
 
 /** The points ledger; `record_type` as the points screens list them (11 "好品竞拍奖励(买家)"). */
@@ -199,6 +217,7 @@ export interface AuctionTables {
 
 export type LotStateRow = Selectable<AuctionLotsTable>
 export type OrderRow = Selectable<OrdersTable>
+export type NewOrder = Insertable<OrdersTable>
 export type BidRow = Selectable<BidsTable>
 
 export const MAIN_GOLD_POOL = '1'

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 // Money columns hold integers of hundredths; lists of links and records are JSON text.
 
@@ -155,6 +155,8 @@ export interface CouponsTable {
   reduce_amount: number
   stock: number
   created_at: string
+  /** Last moment of use; null when the coupon does not expire. */
+  valid_end_time: Generated<string | null>
 }
 
 export interface CouponUsersTable {
@@ -162,6 +164,11 @@ export interface CouponUsersTable {
   coupon_id: string
   user_id: string
   created_at: string
+  /** "0" unused, "1" used; expiry is read from the coupon. */
+  status: Generated<string>
+  /** The order that used it. */
+  order_id: Generated<string | null>
+  used_at: Generated<string | null>
 }
 
 export interface UserCollectsTable {

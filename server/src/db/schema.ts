@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
+import type { OrderTables } from './order-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
 // fixed-width, so comparing the text compares the instants.
@@ -76,7 +77,7 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables {
+export interface DB extends CatalogueTables, AuctionTables, OrderTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

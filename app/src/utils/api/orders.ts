@@ -11,3 +11,12 @@ export const unifiedOrder = (data: ArgsOf<'unifiedOrder'>) => call('unifiedOrder
 export const couponUserPage = (data: ArgsOf<'couponUserPage'>) => call('couponUserPage', data)
 export const getJfOrderInfoPage = (data: ArgsOf<'getJfOrderInfoPage'>) => call('getJfOrderInfoPage', data)
 export const exchangeOrder = (data: ArgsOf<'exchangeOrder'>) => call('exchangeOrder', data, true)
+export const couponPage = (data: ArgsOf<'couponPage'>) => call('couponPage', data)
+export const orderCancel = (id: ArgsOf<'orderCancel'>) => call('orderCancel', id, true)
+export const orderReceive = (id: ArgsOf<'orderReceive'>) => call('orderReceive', id, true)
+export const orderDel = (id: ArgsOf<'orderDel'>) => call('orderDel', id, true)
+export const orderTrackingGet = (id: ArgsOf<'orderTrackingGet'>) => call('orderTrackingGet', id)
+export const goodsAppraisesSave = (data: ArgsOf<'goodsAppraisesSave'>) =>
+  call('goodsAppraisesSave', data, true)
+export const orderItemGet = (id: ArgsOf<'orderItemGet'>) => call('orderItemGet', id)
+export const orderRefundSave = (data: ArgsOf<'orderRefundSave'>) => call('orderRefundSave', data, true)

@@ -7,6 +7,7 @@ import {
   BID_STATUS,
   ORDER_CHANNEL,
   ORDER_STATUS,
+  type NewOrder,
   type OrderRow,
 } from '../../db/auction-tables.ts'
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
@@ -16,7 +17,7 @@ import type { Db } from '../account/repository.ts'
 import { findSku, findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/money.ts'
 import { creditPoints, POINTS_TYPE } from './ledgers.ts'
-import { lotCache } from './lot-cache.ts'
+import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
 import { increment, parseMoney, rewardPoints, share } from './rates.ts'
 import { toOrderRecord } from './order-record.ts'
@@ -40,9 +41,10 @@ export interface BidLine {
 const MINUTE_MS = 60_000
 
 /** Order numbers: the day and the order id, so they sort by time and never repeat. */
-const orderNo = (id: string, now: Date) => `${toDbTime(now).slice(0, 10).replaceAll('-', '')}${id}`
+export const orderNo = (id: string, now: Date) => `${toDbTime(now).slice(0, 10).replaceAll('-', '')}${id}`
 
 export async function isLotLine(db: Db, spuId: string): Promise<boolean> {
+  if (seenLot(db, spuId)) return true
   const spu = await findSpu(db, spuId)
   return spu !== undefined && isLot(spu)
 }
@@ -64,13 +66,18 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   const price = parseMoney(line.paymentPrice)
   if (price === null) throw badInput('paymentPrice 应为金额')
   if (line.quantity !== 1) throw refused('每次出价只能竞拍一件')
-  const lot = await findLot(db, line.spuId)
+  // Under contention most bids arrive at a price already taken; the cached lot refuses those without
+  // reading the lot or opening a transaction, after the same checks in the same order.
+  const seen = lotCache(deps).seen(line.spuId)
+  const stale = seen !== undefined && price < seen.nextPrice
+  const lot = stale ? seen.lot : await findLot(db, line.spuId)
   const sku = await findSku(db, line.skuId)
   if (!sku || sku.spu_id !== lot.id) throw notFound('拍品')
   const status = lotStatus(lot, now)
   if (status === '0') throw refused(NOT_STARTED)
   if (status === '2') throw refused(ENDED)
   if (await overdueDeposit(db, user.id, at)) throw refused(DEPOSIT_OVERDUE)
+  if (stale) throw refused(PRICE_CHANGED)
 
   const order = await db.transaction().execute((trx) => acceptBid(trx, deps, { lot, sku, user, price, now }))
   lotCache(deps).invalidate(lot.id)
@@ -172,7 +179,7 @@ function auctionOrder(
   price: number,
   now: Date,
   rates: AuctionDeps['config']['auction'],
-): OrderRow {
+): NewOrder {
   const at = toDbTime(now)
   return {
     id,

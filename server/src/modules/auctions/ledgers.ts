@@ -4,8 +4,8 @@ import { MAIN_GOLD_POOL } from '../../db/auction-tables.ts'
 import type { DB } from '../../db/schema.ts'
 import type { IdGenerator } from '../../db/ids.ts'
 
-// Every balance moves with one ledger row, in the caller's transaction. Only credits happen here; a debit
-// would add `where balance >= amount` and refuse when no row matched.
+// Every balance moves with one ledger row, in the caller's transaction. A debit adds
+// `where balance >= amount` and reports when no row matched, so a balance never goes below 0.
 
 export interface Movement {
   userId: string
@@ -16,7 +16,7 @@ export interface Movement {
 }
 
 /** Points types of the points screens. */
-export const POINTS_TYPE = { auctionReward: 11 } as const
+export const POINTS_TYPE = { exchange: 3, auctionReward: 11 } as const
 /** Bean types of the bean screens. */
 export const BEAN_TYPE = { wonLockedDynamic: 9 } as const
 
@@ -26,6 +26,18 @@ export async function creditPoints(
   recordType: number,
   m: Movement,
 ): Promise<void> {
+  await pointsRecord(trx, ids, recordType, m)
+  await trx
+    .updateTable('users')
+    .set((eb) => ({
+      points_current: eb('points_current', '+', m.amount),
+      points_total: eb('points_total', '+', m.amount),
+    }))
+    .where('id', '=', m.userId)
+    .execute()
+}
+
+async function pointsRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
   await trx
     .insertInto('points_records')
     .values({
@@ -38,12 +50,37 @@ export async function creditPoints(
       created_at: m.at,
     })
     .execute()
+}
+
+/** Spends `m.amount` points; false (and nothing written) when the balance is short. */
+export async function debitPoints(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<boolean> {
+  const spent = await trx
+    .updateTable('users')
+    .set((eb) => ({ points_current: eb('points_current', '-', m.amount) }))
+    .where('id', '=', m.userId)
+    .where('points_current', '>=', m.amount)
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1) return false
+  await pointsRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  return true
+}
+
+/** Gives spent points back; unlike a credit it earns nothing, so the lifetime total stays. */
+export async function returnPoints(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<void> {
+  await pointsRecord(trx, ids, recordType, m)
   await trx
     .updateTable('users')
-    .set((eb) => ({
-      points_current: eb('points_current', '+', m.amount),
-      points_total: eb('points_total', '+', m.amount),
-    }))
+    .set((eb) => ({ points_current: eb('points_current', '+', m.amount) }))
     .where('id', '=', m.userId)
     .execute()
 }

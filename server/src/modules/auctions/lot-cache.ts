@@ -5,10 +5,11 @@ import type { AppDeps } from '../../app.ts'
 import type { LotStateRow } from '../../db/auction-tables.ts'
 import type { DB } from '../../db/schema.ts'
 import { ok } from '../../http/envelope.ts'
+import type { Db } from '../account/repository.ts'
 import { presenter } from '../catalogue/context.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { leadingBids } from './bid-records.ts'
-import { isLot, lotRecordFields, nextBoundary, type LotRow } from './lot.ts'
+import { isLot, lotPrices, lotRecordFields, nextBoundary, type LotRow } from './lot.ts'
 import { findLotState } from './repository.ts'
 
 type CacheDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
@@ -22,8 +23,9 @@ interface Entry {
   bids: BidRecord[]
   /** The goods detail without anything of a caller's own; set once the detail has been asked for. */
   build: ((lot: LotRow) => Promise<GoodsSpu>) | null
-  /** The detail reply, serialised once per refresh. */
-  detailJson: string | null
+  /** The two polled replies, serialised and encoded once per refresh. */
+  detailReply: Buffer | null
+  bidsReply: Buffer | null
   detail: GoodsSpu | null
   expiresAt: number
   /** Counts invalidations, so one that lands during a refresh is not lost. */
@@ -64,11 +66,22 @@ export class LotCache {
     return fresh.detail
   }
 
-  /** The serialised detail reply of a lot already cached, or undefined for any other goods. */
-  async detailReply(spuId: string): Promise<string | undefined> {
+  /**
+   * What this process last read of a lot, without reading it again: its row, and a price that any
+   * acceptable bid must reach (prices only rise, so an old next price is still a floor).
+   */
+  seen(spuId: string): { lot: LotRow; nextPrice: number } | undefined {
     const entry = this.entries.get(spuId)
-    if (!entry?.build) return undefined
-    return (await this.fresh(entry)).detailJson ?? undefined
+    if (!entry) return undefined
+    return { lot: entry.lot, nextPrice: lotPrices(entry.lot, entry.state).nextPrice }
+  }
+
+  /** A polled reply of a lot already cached, ready to send; undefined for anything not cached yet. */
+  async reply(spuId: string, part: 'detail' | 'bids'): Promise<Buffer | undefined> {
+    const entry = this.entries.get(spuId)
+    if (!entry || (part === 'detail' && !entry.build)) return undefined
+    const fresh = await this.fresh(entry)
+    return (part === 'detail' ? fresh.detailReply : fresh.bidsReply) ?? undefined
   }
 
   /** The lot's bids, the leading one first; undefined when the id is not a lot. */
@@ -89,7 +102,8 @@ export class LotCache {
       state: undefined,
       bids: [],
       build: null,
-      detailJson: null,
+      detailReply: null,
+      bidsReply: null,
       detail: null,
       expiresAt: 0,
       version: 0,
@@ -123,7 +137,8 @@ export class LotCache {
     entry.state = state
     entry.bids = bids
     entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, state, p) } : null
-    entry.detailJson = entry.detail ? JSON.stringify(ok(entry.detail)) : null
+    entry.detailReply = entry.detail ? Buffer.from(JSON.stringify(ok(entry.detail))) : null
+    entry.bidsReply = Buffer.from(JSON.stringify(ok(bids)))
     entry.expiresAt =
       version === entry.version
         ? Math.min(now.getTime() + config.auction.lotCacheMs, nextBoundary(entry.lot, now))
@@ -132,6 +147,9 @@ export class LotCache {
 }
 
 const caches = new WeakMap<Kysely<DB>, LotCache>()
+
+/** A lot this process has cached, if any: no database read. */
+export const seenLot = (db: Db, spuId: string) => caches.get(db)?.seen(spuId)
 
 /** The lot cache of a database connection (the app's and its jobs' share one). */
 export function lotCache(deps: CacheDeps): LotCache {

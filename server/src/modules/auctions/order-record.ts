@@ -1,6 +1,6 @@
 import type { Order, OrderItem, UserAddress } from '@lanhe/contract'
 
-import { AUCTION_RESULT, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, ITEM_STATUS_DESC, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
 import { formatMallTime } from '../../clock.ts'
 import type { Db } from '../account/repository.ts'
 import { optionalMoney, toMoney } from '../catalogue/money.ts'
@@ -87,7 +87,7 @@ export async function orderItems(db: Db, orderIds: readonly string[], timeZone: 
       quantity: row.quantity,
       createTime: formatMallTime(new Date(row.created_at), timeZone),
       status: row.status,
-      statusDesc: row.status === '0' ? '' : '退款中',
+      statusDesc: ITEM_STATUS_DESC[row.status] ?? '',
     })
     byOrder.set(row.order_id, list)
   }

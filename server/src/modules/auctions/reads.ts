@@ -365,6 +365,7 @@ export async function orderCounts(deps: AuctionDeps, user: User): Promise<number
     .select(['status', 'appraises_status', 'auction_results', 'order_bzj_type'])
     .select((eb) => eb.fn.countAll().as('count'))
     .where('user_id', '=', user.id)
+    .where('deleted_at', 'is', null)
     .where((eb) =>
       eb.or([
         eb('status', 'in', [

@@ -81,16 +81,21 @@ export async function auctionRoutes(app: FastifyInstance, deps: AppDeps): Promis
 }
 
 /**
- * Answers the goods detail of a lot from the lot cache before the goods route runs, which would look up the
- * caller's session and favourites on every poll. Lot replies carry nothing of the caller's own.
+ * Answers the two polled replies of a lot (its goods detail and its bid list) from the lot cache before
+ * their routes run: the goods route would look up the caller's session and favourites on every poll, and
+ * both would serialise the same reply again. Lot replies carry nothing of the caller's own.
  */
 export function serveCachedLots(app: FastifyInstance, deps: AppDeps): void {
-  const detailUrl = catalogue.goodsspuDetail.path.replace('{id}', ':id')
+  const polled = new Map<string, 'detail' | 'bids'>([
+    [catalogue.goodsspuDetail.path.replace('{id}', ':id'), 'detail'],
+    [catalogue.orderRecordBySpuId.path.replace('{id}', ':id'), 'bids'],
+  ])
   const cache = lotCache(deps)
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' || request.routeOptions.url !== detailUrl) return
+    const part = request.method === 'GET' ? polled.get(request.routeOptions.url ?? '') : undefined
+    if (!part) return
     const { id } = request.params as { id?: string }
-    const json = id === undefined ? undefined : await cache.detailReply(id)
-    if (json !== undefined) return reply.type('application/json; charset=utf-8').send(json)
+    const body = id === undefined ? undefined : await cache.reply(id, part)
+    if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body)
   })
 }

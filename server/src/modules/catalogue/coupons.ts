@@ -7,8 +7,14 @@ import type { CatalogueDeps } from './context.ts'
 export async function takeCoupon(deps: CatalogueDeps, user: User, couponId: string): Promise<null> {
   await deps.db.transaction().execute(async (trx) => {
     await lockUser(trx, user.id)
-    const coupon = await trx.selectFrom('coupons').select('id').where('id', '=', couponId).executeTakeFirst()
+    const coupon = await trx
+      .selectFrom('coupons')
+      .select(['id', 'valid_end_time'])
+      .where('id', '=', couponId)
+      .executeTakeFirst()
     if (!coupon) throw notFound('优惠券')
+    if (coupon.valid_end_time !== null && coupon.valid_end_time < deps.clock.now().toISOString())
+      throw refused('优惠券已过期')
     const taken = await trx
       .selectFrom('coupon_users')
       .select('id')

@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger } from 'fastify'
+
+import { ORDER_CHANNEL, ORDER_STATUS } from '../db/auction-tables.ts'
+import { toDbTime } from '../db/schema.ts'
+import { closeUnpaid } from '../modules/orders/lifecycle.ts'
+import { shipDemoOrders } from '../modules/orders/tracking.ts'
+import { reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
+import type { Job } from './auction-settlement.ts'
+
+/**
+ * Closes ordinary and points orders whose payment window has ended, giving back their stock, points and
+ * coupons. Auction deposits are not closed here: an unpaid deposit loses at the hammer, as the auction
+ * decides. Returns how many orders closed.
+ */
+export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promise<number> {
+  const now = deps.clock.now()
+  const due = await deps.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .where('order_channel_type', 'in', [ORDER_CHANNEL.ordinary, ORDER_CHANNEL.points])
+    .where('pay_deadline', '<=', toDbTime(now))
+    .orderBy('pay_deadline')
+    .limit(batch)
+    .execute()
+  let closed = 0
+  for (const order of due) {
+    if (await deps.db.transaction().execute((trx) => closeUnpaid(trx, deps, order, now))) closed += 1
+  }
+  return closed
+}
+
+/**
+ * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
+ * payment made at the last moment is not lost), closes overdue orders, and lets the demo seller ship. Runs
+ * never overlap, and each step is idempotent, so a run in another process does nothing twice.
+ */
+export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
+  let running: Promise<void> | null = null
+  const run = () => {
+    running ??= (async () => {
+      try {
+        const credited = await reconcilePayments(deps)
+        const closed = await closeOverdueOrders(deps)
+        const shipped = await shipDemoOrders(deps)
+        if (credited + closed + shipped > 0) log.info({ credited, closed, shipped }, 'order jobs ran')
+      } catch (error) {
+        log.error({ err: error }, 'order jobs failed; the next run tries again')
+      } finally {
+        running = null
+      }
+    })()
+  }
+  const timer = setInterval(run, deps.config.orders.jobEveryMs)
+  timer.unref()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await running
+    },
+  }
+}

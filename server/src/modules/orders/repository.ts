@@ -1,0 +1,118 @@
+import type { Order } from '@lanhe/contract'
+
+import { formatMallTime } from '../../clock.ts'
+import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import type { Db } from '../account/repository.ts'
+import { orderItems, orderRecord } from '../auctions/order-record.ts'
+import { toMoney } from '../catalogue/money.ts'
+import { toShopRecord } from '../catalogue/records.ts'
+import { findShops } from '../catalogue/shop-repository.ts'
+
+/** The tabs of the order list: a status, "4" received and not reviewed, "refund" with a refund asked. */
+export type OrderTab = string | undefined
+
+/** The caller's own order, unless it was removed from the list; another member's reads as absent. */
+export async function findOwnOrder(db: Db, userId: string, id: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+}
+
+function tabQuery(db: Db, userId: string, tab: OrderTab) {
+  const query = db.selectFrom('orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
+  switch (tab) {
+    case undefined:
+    case '':
+      return query
+    case ORDER_STATUS.unpaid:
+      // A won lot whose balance is unpaid waits for payment too.
+      return query.where((eb) =>
+        eb.or([
+          eb('status', '=', ORDER_STATUS.unpaid),
+          eb.and([eb('auction_results', '=', AUCTION_RESULT.won), eb('order_bzj_type', '=', '0')]),
+        ]),
+      )
+    case '4':
+      return query.where('status', '=', ORDER_STATUS.received).where('appraises_status', '=', '0')
+    case 'refund':
+      return query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('order_items')
+            .select('order_items.id')
+            .whereRef('order_items.order_id', '=', 'orders.id')
+            .where('order_items.status', '<>', '0'),
+        ),
+      )
+    default:
+      return query.where('status', '=', tab)
+  }
+}
+
+export async function listOrders(
+  db: Db,
+  userId: string,
+  tab: OrderTab,
+  window: { limit: number; offset: number },
+) {
+  return tabQuery(db, userId, tab)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+export async function countOrders(db: Db, userId: string, tab: OrderTab): Promise<number> {
+  const { count } = await tabQuery(db, userId, tab)
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow()
+  return Number(count)
+}
+
+export interface RecordOptions {
+  now: Date
+  timeZone: string
+  /** 1 when WeChat Pay cannot take payments here. */
+  weiXinPay: number
+}
+
+const ORDER_TYPE_DESC: Record<string, string> = {
+  [ORDER_CHANNEL.auction]: '竞拍订单',
+  [ORDER_CHANNEL.points]: '积分订单',
+  [ORDER_CHANNEL.blindBox]: '盲盒订单',
+}
+
+/** Orders as the order screens read them: the common record plus the shop, amounts and carrier. */
+export async function toOrders(db: Db, rows: readonly OrderRow[], options: RecordOptions): Promise<Order[]> {
+  const ids = rows.map((row) => row.id)
+  const shopIds = [...new Set(rows.flatMap((row) => (row.shop_id ? [row.shop_id] : [])))]
+  const [items, shops] = await Promise.all([orderItems(db, ids, options.timeZone), findShops(db, shopIds)])
+  const time = (stored: string) => formatMallTime(new Date(stored), options.timeZone)
+  return rows.map((row) => {
+    const shop = shops.find((s) => s.id === row.shop_id)
+    const base = orderRecord(row, items.get(row.id) ?? [], options.now, options.timeZone)
+    return {
+      ...base,
+      orderTypeDesc:
+        row.order_type === '1' ? '秒杀订单' : (ORDER_TYPE_DESC[row.order_channel_type] ?? '普通订单'),
+      weiXinPay: options.weiXinPay,
+      salesPrice: toMoney(row.sales_price),
+      freightPrice: toMoney(row.freight_price),
+      couponPrice: toMoney(row.coupon_price),
+      pointsDeductPrice: toMoney(row.points_deduct_price),
+      paymentPoints: row.payment_points,
+      userMessage: row.user_message,
+      ...(row.logistics_no ? { logisticsName: row.logistics_name ?? '', logisticsNo: row.logistics_no } : {}),
+      ...(row.delivery_time ? { deliveryTime: time(row.delivery_time) } : {}),
+      ...(row.receiver_time ? { receiverTime: time(row.receiver_time) } : {}),
+      ...(row.closed_at ? { closingTime: time(row.closed_at) } : {}),
+      ...(shop ? { shopInfo: toShopRecord(shop) } : {}),
+    }
+  })
+}

@@ -1,0 +1,102 @@
+import type { OrderTracking, TrackingRecord, UserAddress } from '@lanhe/contract'
+
+import { formatMallTime } from '../../clock.ts'
+import { ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import { toDbTime, type User } from '../../db/schema.ts'
+import { notFound } from '../../http/errors.ts'
+import { MINUTE_MS, type OrderDeps } from './context.ts'
+import { findOwnOrder } from './repository.ts'
+
+// The demo seller: there are no seller screens, so paid orders are shipped by a job after a while, with a
+// carrier of the mall's own whose journey is told from the shipping time. A real carrier's records would come
+// from its tracking interface instead.
+export const DEMO_CARRIER = '岚禾速运'
+
+const HOUR_MS = 60 * MINUTE_MS
+
+function parseAddress(text: string | null): UserAddress | null {
+  if (!text) return null
+  try {
+    return JSON.parse(text) as UserAddress
+  } catch {
+    return null
+  }
+}
+
+/** The steps of the parcel's journey that have happened by `now`, newest first. */
+export function journey(order: OrderRow, now: Date, timeZone: string): TrackingRecord[] {
+  if (!order.delivery_time) return []
+  const shipped = new Date(order.delivery_time).getTime()
+  const to = parseAddress(order.order_logistics)
+  const city = to?.cityName || '目的地'
+  const county = to?.countyName || city
+  const carrier = order.logistics_name ?? DEMO_CARRIER
+  const steps: [number, string][] = [
+    [shipped, `【发货仓】${carrier} 已揽收`],
+    [shipped + 3 * HOUR_MS, `快件已发出，正在发往【${city}转运中心】`],
+    [shipped + 12 * HOUR_MS, `快件已到达【${city}转运中心】`],
+    [shipped + 20 * HOUR_MS, `快件已到达【${county}营业部】，正在派送，请保持电话畅通`],
+  ]
+  const received = order.receiver_time ? new Date(order.receiver_time).getTime() : null
+  const until = Math.min(now.getTime(), received ?? Infinity)
+  const passed = steps.filter(([at]) => at <= until)
+  if (received !== null) passed.push([received, `已签收，感谢使用${carrier}`])
+  return passed
+    .map(([at, description]) => ({ time: formatMallTime(new Date(at), timeZone), description }))
+    .reverse()
+}
+
+export async function orderTracking(deps: OrderDeps, user: User, id: string): Promise<OrderTracking | null> {
+  const order = await findOwnOrder(deps.db, user.id, id)
+  if (!order) throw notFound('订单')
+  if (!order.delivery_time || order.delivery_way !== '1') return null
+  return {
+    logisticsName: order.logistics_name ?? DEMO_CARRIER,
+    logisticsNo: order.logistics_no ?? '',
+    orderLogistics: parseAddress(order.order_logistics),
+    records: journey(order, deps.clock.now(), deps.config.timeZone),
+  }
+}
+
+/**
+ * Ships what the demo seller has had paid for `demoShipAfterMinutes`: express orders with an address get the
+ * demo carrier and a waybill number, pick-up orders become ready to collect. Returns how many moved.
+ */
+export async function shipDemoOrders(deps: OrderDeps, batch = 100): Promise<number> {
+  const minutes = deps.config.orders.demoShipAfterMinutes
+  if (minutes <= 0) return 0
+  const now = deps.clock.now()
+  const before = toDbTime(new Date(now.getTime() - minutes * MINUTE_MS))
+  const due = await deps.db
+    .selectFrom('orders')
+    .select(['id', 'delivery_way'])
+    .where('status', '=', ORDER_STATUS.toShip)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('delivery_way', '=', '1'), eb('order_logistics', 'is not', null)]),
+        eb('delivery_way', '=', '2'),
+      ]),
+    )
+    .where((eb) => eb(eb.fn.coalesce('balance_payment_time', 'payment_time'), '<=', before))
+    .limit(batch)
+    .execute()
+  const at = toDbTime(now)
+  let shipped = 0
+  for (const order of due) {
+    const express = order.delivery_way === '1'
+    const done = await deps.db
+      .updateTable('orders')
+      .set({
+        status: ORDER_STATUS.toReceive,
+        delivery_time: at,
+        logistics_name: express ? DEMO_CARRIER : null,
+        logistics_no: express ? `LH${order.id.slice(-12)}` : null,
+        updated_at: at,
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', ORDER_STATUS.toShip)
+      .executeTakeFirst()
+    shipped += Number(done.numUpdatedRows)
+  }
+  return shipped
+}

@@ -10,7 +10,8 @@ import { goodsspuDetail } from '../../utils/api/catalogue'
 import { jfOrderSub } from '../../utils/api/orders'
 import { mountPage, resetApp, unmountPages } from '../../utils/page-harness'
 import LotPage from './good.vue'
-import { afterBid, incrementText } from './use-lot'
+import { afterOrders } from '../../utils/order-redirect'
+import { incrementText } from './use-lot'
 
 vi.mock('../../app', async () => {
   const { fakeApp } = await import('../../utils/page-harness')
@@ -235,7 +236,7 @@ describe('bidding', () => {
     [[{ id: 'o1' }], '/pages/order/order-detail/index?callPay=true&id=o1'],
     [[], null],
   ])('after a bid with orders %j goes to %s', (orders, url) => {
-    expect(afterBid(orders)).toBe(url)
+    expect(afterOrders(orders)).toBe(url)
   })
 
   it('stays on the screen when the bid creates no order or is cancelled', async () => {

@@ -1,6 +1,6 @@
 // The lot screen's state: the lot and its bids, loaded on opening and on pull-down, and polled every
 // 2 s while bidding was open at the last load. One timer at most; it ends with the page.
-import type { BidRecord, GoodsSpu, Money, Order } from '@lanhe/contract'
+import type { BidRecord, GoodsSpu, Money } from '@lanhe/contract'
 import { ref } from 'vue'
 
 import { now } from '../../platform/date'
@@ -12,19 +12,13 @@ import { goodsspuDetail } from '../../utils/api/catalogue'
 import { jfOrderSub } from '../../utils/api/orders'
 import { auctionTime } from '../../utils/countdown'
 import { isSuccess as succeeded } from '../../utils/reply'
+import { afterOrders } from '../../utils/order-redirect'
 
 export const POLL_MS = 2000
 
 /** "10%" when the lot has no fixed increment. */
 export function incrementText(addPrice: Money | number | null | undefined): string {
   return addPrice === undefined || addPrice === null || addPrice === '' ? '10%' : `￥${addPrice}`
-}
-
-/** Where a bid leads: the order list for several orders, the order's payment for one, nowhere for none. */
-export function afterBid(orders: ReadonlyArray<Pick<Order, 'id'>>): string | null {
-  if (orders.length > 1) return '/pages/order/order-list/index?status=0'
-  const [order] = orders
-  return order ? `/pages/order/order-detail/index?callPay=true&id=${order.id}` : null
 }
 
 const later = (text: string | undefined): boolean => auctionTime(text) > now().getTime()
@@ -146,7 +140,7 @@ export function useLot() {
           },
         ],
       })
-      const next = succeeded(reply) ? afterBid(reply.data ?? []) : null
+      const next = succeeded(reply) ? afterOrders(reply.data ?? []) : null
       if (next) await redirectTo(next)
     } catch (reason) {
       // a refusal carries the server's message; transport failures were shown by the request client

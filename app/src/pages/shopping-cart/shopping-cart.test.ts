@@ -146,7 +146,7 @@ describe('the cart screen', () => {
         specInfo: '月白',
       }),
     ])
-    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/order/order-confirm/index')
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/order/order-confirm/index?from=cart')
   })
 
   it('deletes the ticked lines after the confirmation, in the managing mode', async () => {

@@ -66,7 +66,7 @@ export async function changePhone(form: PhoneFields): Promise<UserInfo | undefin
 }
 
 /** Address of the uploaded picture, or undefined when the upload failed (already reported). */
-async function upload(filePath: string): Promise<string | undefined> {
+export async function upload(filePath: string): Promise<string | undefined> {
   showLoading({ title: '上传中', mask: true })
   let reply
   try {

@@ -13,7 +13,7 @@ interface Lot {
 }
 
 describe('a member at a live auction', () => {
-  it('follows the price another member bids, bids the next step and lands on the order', async () => {
+  it('follows the price another member bids, bids the next step, pays the deposit and returns to the hall', async () => {
     const page = await phone.open('/')
     await loginBySms(page, '13800138000')
     const rival = await newMember('13911110001', '456')
@@ -49,5 +49,16 @@ describe('a member at a live auction', () => {
     await page.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/order/order-detail/index')
     expect(new URL(page.url()).searchParams.get('callPay')).toBe('true')
+
+    // The order opens its payment by itself; the sandbox cashier stands in for the provider's app.
+    await expect.poll(() => visibleRoute(page), { timeout: 6_000 }).toBe('pages/pay/index')
+    await onTop(page).locator('.pay__type', { hasText: '支付宝' }).tap()
+    await onTop(page).locator('.pay__bar button').first().tap()
+    await page.getByRole('button', { name: '确认支付' }).tap()
+    // The screen hands over to the result a second after it sees the order paid.
+    await expect.poll(() => visibleRoute(page), { timeout: 6_000 }).toBe('pages/order/order-pay-result/index')
+    await expect.poll(() => onTop(page).innerText()).toContain('支付成功')
+    await onTop(page).getByRole('button', { name: '返回竞拍' }).tap()
+    await expect.poll(() => visibleRoute(page)).toBe('pages/goods/good-auctions/index')
   })
 })

@@ -13,12 +13,11 @@ describe('a member shopping the catalogue', () => {
     await page.goto('/pages/goods/goods-list/index')
     const list = onTop(page)
     await expect.poll(() => list.locator('.goods-card li').count()).toBe(10)
-    await list.evaluate((scroller) => scroller.scrollTo(0, 600))
+    // A two-spec goods item some way down the list: the list scrolls to bring it into view.
+    const card = list.locator('.goods-card li', { hasText: '明前龙井' })
+    await card.scrollIntoViewIfNeeded()
     const scrolled = await list.evaluate((scroller) => scroller.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
-
-    // The first card fully in view after the scroll.
-    const card = list.locator('.goods-card li').nth(4)
     const name = await card.locator('.goods-card__name').innerText()
     await card.tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/goods/goods-detail/index')

@@ -1,4 +1,6 @@
-import type { NewUser } from '../db/schema.ts'
+import type { Insertable } from 'kysely'
+
+import type { NewUser, UserAddressesTable } from '../db/schema.ts'
 
 /** The demo member to log in as, by SMS code from the development outbox. */
 export const DEMO_PHONE = '13800138000'
@@ -47,3 +49,19 @@ export const demoMembers: DemoMember[] = [
   }),
   member({ id: '1800000000000000003', user_code: 'LH8002', phone: '13800138002', nick_name: '山岚' }),
 ]
+
+/** Each demo member's default delivery address, so a first purchase needs no form. */
+export const demoAddresses = (at: string): Insertable<UserAddressesTable>[] =>
+  demoMembers.map((demo, index) => ({
+    id: String(1800000000000100001n + BigInt(index)),
+    user_id: demo.id,
+    user_name: demo.nick_name ?? '',
+    tel_num: demo.phone,
+    province_name: '浙江省',
+    city_name: '杭州市',
+    county_name: '西湖区',
+    detail_info: `岚禾路 ${index + 8} 号`,
+    is_default: '1',
+    created_at: at,
+    updated_at: at,
+  }))

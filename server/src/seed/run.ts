@@ -6,7 +6,7 @@ import { toDbTime, type DB } from '../db/schema.ts'
 import { countUsers, insertUsers } from '../modules/account/repository.ts'
 import { seedAuctions } from './auctions/seed-auctions.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
-import { demoMembers } from './demo-members.ts'
+import { demoAddresses, demoMembers } from './demo-members.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
 export async function seedDemoIfEmpty(
@@ -22,6 +22,7 @@ export async function seedDemoIfEmpty(
       trx,
       demoMembers.map((member) => ({ ...member, created_at: at, updated_at: at })),
     )
+    await trx.insertInto('user_addresses').values(demoAddresses(at)).execute()
     await seedCatalogue(trx, now)
     await seedAuctions(trx, now, deps)
     return true

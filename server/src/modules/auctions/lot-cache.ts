@@ -23,6 +23,9 @@ interface Entry {
   bids: BidRecord[]
   /** The goods detail without anything of a caller's own; set once the detail has been asked for. */
   build: ((lot: LotRow) => Promise<GoodsSpu>) | null
+  /** What `build` gave: no bid changes it, so a bid's refresh keeps it and only the expiry rebuilds it. */
+  base: GoodsSpu | null
+  baseExpiresAt: number
   /** The two polled replies, serialised and encoded once per refresh. */
   detailReply: Buffer | null
   bidsReply: Buffer | null
@@ -102,6 +105,8 @@ export class LotCache {
       state: undefined,
       bids: [],
       build: null,
+      base: null,
+      baseExpiresAt: 0,
       detailReply: null,
       bidsReply: null,
       detail: null,
@@ -125,17 +130,21 @@ export class LotCache {
     const { db, config } = this.deps
     const id = entry.lot.id
     const version = entry.version
+    const started = this.deps.clock.now().getTime()
+    const rebuild = entry.build !== null && started >= entry.baseExpiresAt
     const spu = await findSpu(db, id)
     if (spu && isLot(spu)) entry.lot = spu
     const [state, bids, base] = await Promise.all([
       findLotState(db, id),
       leadingBids(db, id, POLLED_BIDS, config.timeZone),
-      entry.build ? entry.build(entry.lot) : Promise.resolve(null),
+      rebuild && entry.build ? entry.build(entry.lot) : Promise.resolve(entry.base),
     ])
     const p = presenter(this.deps)
     const now = p.now
     entry.state = state
     entry.bids = bids
+    entry.base = base
+    if (rebuild) entry.baseExpiresAt = started + config.auction.lotCacheMs
     entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, state, p) } : null
     entry.detailReply = entry.detail ? Buffer.from(JSON.stringify(ok(entry.detail))) : null
     entry.bidsReply = Buffer.from(JSON.stringify(ok(bids)))

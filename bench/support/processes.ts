@@ -1,0 +1,68 @@
+// The servers under load run in child processes of their own, so the load generator in the parent never
+// competes with them for an event loop.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+export interface Child<Ready> {
+  ready: Ready
+  /** Asks the child to close its server and waits until it has exited. */
+  stop(): Promise<void>
+}
+
+type Message<Ready> = { type: 'ready'; ready: Ready } | { type: 'failed'; error: string }
+
+/** Starts a TypeScript entry in a new Node process and waits for the server in it to be listening. */
+export function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Ready>> {
+  // BENCH_CPU_PROF=<folder> writes a CPU profile of every server process there, for looking into a figure.
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : []
+  const node = [...profile, '--import', 'tsx', fileURLToPath(entry)]
+  const child: ChildProcess = spawn(process.execPath, node, {
+    env: { ...process.env, BENCH_CHILD_ARGS: JSON.stringify(args) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`${entry.pathname} exited with ${code} before it was ready`)))
+    child.once('message', (message: Message<Ready>) => {
+      if (message.type === 'failed') {
+        fail(new Error(message.error))
+        return
+      }
+      done({
+        ready: message.ready,
+        stop: async () => {
+          if (child.exitCode === null) child.send({ type: 'stop' })
+          await exited
+        },
+      })
+    })
+  })
+}
+
+/** In the child: the arguments the parent passed. */
+export function childArgs<Args>(): Args {
+  const raw = process.env.BENCH_CHILD_ARGS
+  if (!raw) throw new Error('this file is started by a benchmark, not on its own')
+  return JSON.parse(raw) as Args
+}
+
+/** In the child: runs `start`, reports what it answers, and runs its closer when the parent says stop. */
+export async function serveForParent<Ready>(
+  start: () => Promise<{ ready: Ready; close: () => Promise<void> }>,
+): Promise<void> {
+  const send = (message: Message<Ready>) => process.send?.(message)
+  try {
+    const { ready, close } = await start()
+    process.on('message', (message: { type?: string }) => {
+      if (message.type !== 'stop') return
+      void close().finally(() => process.disconnect())
+    })
+    send({ type: 'ready', ready })
+  } catch (error) {
+    send({ type: 'failed', error: error instanceof Error ? (error.stack ?? error.message) : String(error) })
+    process.disconnect()
+    process.exitCode = 1
+  }
+}

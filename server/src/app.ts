@@ -19,6 +19,7 @@ import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments, type Payments } from './modules/payments/service.ts'
+import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
 import type { Secrets } from './secrets.ts'
 import type { SmsSender } from './sms/index.ts'
 
@@ -50,7 +51,8 @@ const REDACTED = [
 export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstance {
   const { config } = deps
   const app = Fastify({
-    logger: {
+    // A silent log makes no logger at all: Fastify would still build one for every request.
+    logger: config.logLevel !== 'silent' && {
       level: config.logLevel,
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -67,8 +69,10 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   installGracefulClose(app)
   installErrorHandlers(app)
 
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.sessionRequired) await authenticate(request, deps.db, deps.clock)
+  // A callback hook, so a route that needs no session costs no promise here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.routeOptions.config.sessionRequired) return done()
+    authenticate(request, deps.db, deps.clock).then(() => done(), done)
   })
 
   serveCachedLots(app, deps)
@@ -78,6 +82,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(auctionRoutes, deps)
   const payments = deps.payments ?? createPayments(deps)
   app.register(orderRoutes, { ...deps, payments })
+  app.register(previewDepositRoutes, { ...deps, payments })
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(async (site) => serveClient(site, config.clientDir))
 

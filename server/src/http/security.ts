@@ -20,9 +20,11 @@ const HEADERS: Record<string, string> = {
   'x-frame-options': 'DENY',
 }
 
+// Set when the request arrives, so every reply carries them, errors included; a callback hook, since
+// this runs on every poll of a lot and an async hook costs a promise each time.
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(HEADERS)
-    return payload
+    done()
   })
 }

@@ -79,12 +79,16 @@ export class LotCache {
     return { lot: entry.lot, nextPrice: lotPrices(entry.lot, entry.state).nextPrice }
   }
 
-  /** A polled reply of a lot already cached, ready to send; undefined for anything not cached yet. */
-  async reply(spuId: string, part: 'detail' | 'bids'): Promise<Buffer | undefined> {
+  /**
+   * A polled reply of a lot already cached, ready to send; undefined for anything not cached yet. While
+   * the entry is fresh the bytes come back at once, without a promise: this is the path of every poll.
+   */
+  reply(spuId: string, part: 'detail' | 'bids'): Buffer | Promise<Buffer | undefined> | undefined {
     const entry = this.entries.get(spuId)
     if (!entry || (part === 'detail' && !entry.build)) return undefined
-    const fresh = await this.fresh(entry)
-    return (part === 'detail' ? fresh.detailReply : fresh.bidsReply) ?? undefined
+    const pick = (ready: Entry) => (part === 'detail' ? ready.detailReply : ready.bidsReply) ?? undefined
+    if (this.deps.clock.now().getTime() < entry.expiresAt) return pick(entry)
+    return this.fresh(entry).then(pick)
   }
 
   /** The lot's bids, the leading one first; undefined when the id is not a lot. */

@@ -91,11 +91,16 @@ export function serveCachedLots(app: FastifyInstance, deps: AppDeps): void {
     [catalogue.orderRecordBySpuId.path.replace('{id}', ':id'), 'bids'],
   ])
   const cache = lotCache(deps)
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: every request passes it, and most go on at once without a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const part = request.method === 'GET' ? polled.get(request.routeOptions.url ?? '') : undefined
-    if (!part) return
     const { id } = request.params as { id?: string }
-    const body = id === undefined ? undefined : await cache.reply(id, part)
-    if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body)
+    const body = !part || id === undefined ? undefined : cache.reply(id, part)
+    const answer = (bytes: Buffer | undefined) => {
+      if (bytes === undefined) done()
+      else reply.type('application/json; charset=utf-8').send(bytes)
+    }
+    if (body instanceof Promise) body.then(answer, done)
+    else answer(body)
   })
 }

@@ -206,6 +206,13 @@ export interface RefundApplication {
   refundRemark?: string
 }
 
+/** The participation deposit of a preview goods ("QX-YP"). */
+export interface PreviewDepositRequest {
+  spuId: Id
+  /** "1" paid at once from the member's points, "2" online through the payment screen. */
+  paymentType: '1' | '2'
+}
+
 export const ordersMethods = {
   /** Returns the orders created, one per shop. */
   jfOrderSub: method<OrderSubmission, Order[]>('POST', '/mallapi/orders'),
@@ -233,4 +240,7 @@ export const ordersMethods = {
   getJfOrderInfoPage: method<PointsOrderQuery, Page<Order>>('GET', '/mallapi/orders/points-exchange'),
   /** Draws a blind box of the category; the prize is the order's first item. */
   exchangeOrder: method<BlindBoxDraw, Order>('POST', '/mallapi/orders/blind-box'),
+  /** The member's deposit order for the goods: paid when `paymentType` is "1", else awaiting payment (the
+   * unpaid one the member already has, if any). */
+  previewDepositSub: method<PreviewDepositRequest, Order>('POST', '/mallapi/orders/preview-deposit'),
 }

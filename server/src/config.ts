@@ -39,6 +39,8 @@ export interface OrderSettings {
   demoShipAfterMinutes: number
   /** How often the order jobs (time-outs, demo shipping, payment reconciliation) run. */
   jobEveryMs: number
+  /** The participation deposit of a preview goods, in basis points of its start price. */
+  previewDepositRate: number
 }
 
 export type PaymentProviderName = 'alipay' | 'wxpay'
@@ -254,6 +256,7 @@ function orderSettings(env: Env): OrderSettings {
     pointsPremiseAmount: premise,
     demoShipAfterMinutes: Number(ship),
     jobEveryMs: positiveInteger(env, 'ORDER_JOBS_EVERY_MS', 10_000),
+    previewDepositRate: rate(env, 'PREVIEW_DEPOSIT_RATE', '10'),
   }
 }
 

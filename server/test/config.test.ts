@@ -35,7 +35,13 @@ describe('settings from the environment', () => {
         lotCacheMs: 1000,
         demoLots: true,
       },
-      orders: { payWindowMinutes: 30, pointsPremiseAmount: 0, demoShipAfterMinutes: 2, jobEveryMs: 10_000 },
+      orders: {
+        payWindowMinutes: 30,
+        pointsPremiseAmount: 0,
+        demoShipAfterMinutes: 2,
+        jobEveryMs: 10_000,
+        previewDepositRate: 1000,
+      },
       payments: { mode: 'sandbox', sandboxKey: null },
     })
   })
@@ -65,6 +71,7 @@ describe('settings from the environment', () => {
     [{ PAYMENT_MODE: 'alipay' }, /ALIPAY_APP_ID/],
     [{ PAYMENT_MODE: 'wxpay', WXPAY_API_V3_KEY: 'short' }, /WXPAY_APP_ID/],
     [{ POINTS_PREMISE_AMOUNT: '1.234' }, /POINTS_PREMISE_AMOUNT/],
+    [{ PREVIEW_DEPOSIT_RATE: '120' }, /PREVIEW_DEPOSIT_RATE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

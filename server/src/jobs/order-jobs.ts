@@ -5,12 +5,13 @@ import { toDbTime } from '../db/schema.ts'
 import { closeUnpaid } from '../modules/orders/lifecycle.ts'
 import { shipDemoOrders } from '../modules/orders/tracking.ts'
 import { reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
+import { closeOverdueDeposits, returnHeldDeposits } from '../modules/preview-deposits/returns.ts'
 import type { Job } from './auction-settlement.ts'
 
 /**
  * Closes ordinary and points orders whose payment window has ended, giving back their stock, points and
  * coupons. Auction deposits are not closed here: an unpaid deposit loses at the hammer, as the auction
- * decides. Returns how many orders closed.
+ * decides. Returns how many orders closed (preview goods' deposits close in their own module).
  */
 export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promise<number> {
   const now = deps.clock.now()
@@ -32,7 +33,8 @@ export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promis
 
 /**
  * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
- * payment made at the last moment is not lost), closes overdue orders, and lets the demo seller ship. Runs
+ * payment made at the last moment is not lost), closes overdue orders and deposits, gives back preview goods'
+ * deposits held since an earlier mall day, and lets the demo seller ship. Runs
  * never overlap, and each step is idempotent, so a run in another process does nothing twice.
  */
 export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
@@ -41,9 +43,11 @@ export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
     running ??= (async () => {
       try {
         const credited = await reconcilePayments(deps)
-        const closed = await closeOverdueOrders(deps)
+        const closed = (await closeOverdueOrders(deps)) + (await closeOverdueDeposits(deps))
+        const returned = await returnHeldDeposits(deps)
         const shipped = await shipDemoOrders(deps)
-        if (credited + closed + shipped > 0) log.info({ credited, closed, shipped }, 'order jobs ran')
+        if (credited + closed + returned + shipped > 0)
+          log.info({ credited, closed, returned, shipped }, 'order jobs ran')
       } catch (error) {
         log.error({ err: error }, 'order jobs failed; the next run tries again')
       } finally {

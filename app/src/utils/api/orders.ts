@@ -19,4 +19,5 @@ export const orderTrackingGet = (id: ArgsOf<'orderTrackingGet'>) => call('orderT
 export const goodsAppraisesSave = (data: ArgsOf<'goodsAppraisesSave'>) =>
   call('goodsAppraisesSave', data, true)
 export const orderItemGet = (id: ArgsOf<'orderItemGet'>) => call('orderItemGet', id)
+export const previewDepositSub = (data: ArgsOf<'previewDepositSub'>) => call('previewDepositSub', data, true)
 export const orderRefundSave = (data: ArgsOf<'orderRefundSave'>) => call('orderRefundSave', data, true)

@@ -9,6 +9,8 @@ import { returnPoints, POINTS_TYPE } from '../auctions/ledgers.ts'
 import { page, pageWindow } from '../catalogue/paging.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
 import { countOrders, findOwnOrder, listOrders, toOrders, type OrderTab } from './repository.ts'
+import { closeUnpaidDeposit } from '../preview-deposits/repository.ts'
+import { PREVIEW_DEPOSIT_CHANNEL } from '../preview-deposits/rules.ts'
 
 /** Orders a buyer may close before paying: auction deposits follow the auction's own rules. */
 const CANCELLABLE_CHANNELS = [ORDER_CHANNEL.ordinary, ORDER_CHANNEL.points]
@@ -96,7 +98,11 @@ export async function cancelOrder(deps: OrderDeps, user: User, id: string): Prom
   const order = await ownOrder(deps, user, id)
   if (order.order_channel_type === ORDER_CHANNEL.auction) throw refused('竞拍订单不能取消')
   if (order.status !== ORDER_STATUS.unpaid) throw refused('只有待付款的订单可以取消')
-  const closed = await deps.db.transaction().execute((trx) => closeUnpaid(trx, deps, order, deps.clock.now()))
+  // A deposit took no stock, so closing it gives nothing back.
+  const closed =
+    order.order_channel_type === PREVIEW_DEPOSIT_CHANNEL
+      ? await closeUnpaidDeposit(deps.db, order.id, deps.clock.now())
+      : await deps.db.transaction().execute((trx) => closeUnpaid(trx, deps, order, deps.clock.now()))
   if (!closed) throw refused('订单状态已变化，请刷新后重试')
   return null
 }

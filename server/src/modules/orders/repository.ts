@@ -7,6 +7,7 @@ import { orderItems, orderRecord } from '../auctions/order-record.ts'
 import { toMoney } from '../catalogue/money.ts'
 import { toShopRecord } from '../catalogue/records.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
+import { PREVIEW_DEPOSIT_CHANNEL } from '../preview-deposits/rules.ts'
 
 /** The tabs of the order list: a status, "4" received and not reviewed, "refund" with a refund asked. */
 export type OrderTab = string | undefined
@@ -86,6 +87,7 @@ const ORDER_TYPE_DESC: Record<string, string> = {
   [ORDER_CHANNEL.auction]: '竞拍订单',
   [ORDER_CHANNEL.points]: '积分订单',
   [ORDER_CHANNEL.blindBox]: '盲盒订单',
+  [PREVIEW_DEPOSIT_CHANNEL]: '参拍保证金订单',
 }
 
 /** Orders as the order screens read them: the common record plus the shop, amounts and carrier. */

@@ -1,5 +1,6 @@
 import type { PaymentParams } from '@lanhe/contract'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Transaction } from 'kysely'
 
 import type { AppDeps } from '../../app.ts'
 import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
@@ -9,13 +10,14 @@ import {
   type PaymentPurpose,
   type PaymentRow,
 } from '../../db/order-tables.ts'
-import { toDbTime, type User } from '../../db/schema.ts'
+import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { storedKey } from '../../secrets.ts'
 import { auctionAmountDue, balancePaid, depositPaid } from '../auctions/bidding.ts'
 import type { OrderDeps, PaymentChoices } from '../orders/context.ts'
 import { orderPaid } from '../orders/lifecycle.ts'
 import { findOwnOrder } from '../orders/repository.ts'
+import { previewDepositPaid } from '../preview-deposits/repository.ts'
 import { createAlipay, type AlipayProvider } from './alipay.ts'
 import { PAYMENT_TYPES, type PaidNotice, type PaymentProvider, type ProviderName } from './provider.ts'
 import { createSandbox, type SandboxCashier } from './sandbox.ts'
@@ -145,6 +147,12 @@ export async function unifiedOrder(
 
 export type Settlement = 'credited' | 'duplicate' | 'surplus'
 
+/** An order paying its own price: ordinary and points orders, or a preview goods' deposit (held, never shipped).
+ * Each marks only orders of its own channel, so at most one of them applies. */
+async function orderMoneyArrived(trx: Transaction<DB>, orderId: string, paidAt: Date): Promise<boolean> {
+  return (await orderPaid(trx, orderId, paidAt)) || previewDepositPaid(trx, orderId, paidAt)
+}
+
 /**
  * The one path by which money arrives, for notifications, the sandbox cashier and reconciliation alike. The
  * payment must exist under this provider and channel with exactly the amount reported; it moves from pending to
@@ -179,7 +187,7 @@ export async function settlePayment(
         ? await depositPaid(trx, deps, payment.order_id, now)
         : payment.purpose === PAYMENT_PURPOSE.balance
           ? await balancePaid(trx, payment.order_id, now)
-          : await orderPaid(trx, payment.order_id, now)
+          : await orderMoneyArrived(trx, payment.order_id, now)
     if (!applied) {
       await trx
         .updateTable('payments')

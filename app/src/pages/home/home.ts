@@ -47,8 +47,11 @@ export function createHome() {
     pageDivData: emptyDesign(),
     loadmore3: true,
     swiperData: { height: 100, swiperList: [] } as SwiperBlock,
-    /** The swiper's place is kept until its first reply, so nothing below it moves. */
+    /** The places of the swiper, the shop strip and the preview strip are kept until their first
+     * replies, so nothing below them moves when they arrive. */
     swiperAnswered: false,
+    shopsAnswered: false,
+    previewAnswered: false,
     noticeData: { pageSpacing: 0, interval: 5000, noticeList: [] } as NoticeBlock,
     goodsListHot: [] as GoodsSpu[],
     goodsList: [] as GoodsSpu[],
@@ -68,11 +71,13 @@ export function createHome() {
     const reply = await settled(
       goodsPage({ searchCount: false, current: 1, categoryCode: 'QX-YP', size: 5, descs: 'create_time' }),
     )
+    state.previewAnswered = true
     if (reply?.code === 0) state.goodsListHot = reply.data.records
   }
 
   async function loadShops(): Promise<void> {
     const reply = await settled(shopInfoPage({ searchCount: false, current: 1, size: 5, descs: '' }))
+    state.shopsAnswered = true
     if (reply?.code === 0) state.shopList = reply.data.records
   }
 

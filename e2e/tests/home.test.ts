@@ -5,11 +5,15 @@ import { usePhone } from '../support/phone'
 
 const phone = usePhone()
 
-/** Every picture in the area has arrived and decoded (a broken link has no natural width). */
+/** Every picture in the area arrives and decodes (a broken link has no natural width). Pictures that
+ * wait for scrolling are asked for at once, so none of them is left pending. */
 const picturesLoaded = (area: Locator) =>
   area.evaluate(async (element) => {
     const images = Array.from(element.querySelectorAll('img'))
-    await Promise.all(images.map((image) => image.decode().catch(() => undefined)))
+    for (const image of images) image.loading = 'eager'
+    // A picture that never arrives fails the check below instead of holding the test up.
+    const givenUp = new Promise((done) => setTimeout(done, 5_000))
+    await Promise.race([Promise.all(images.map((image) => image.decode().catch(() => undefined))), givenUp])
     return images.length > 0 && images.every((image) => image.naturalWidth > 0)
   })
 

@@ -7,6 +7,7 @@ import pg from 'pg'
 
 import type { DatabaseTarget } from '../config.ts'
 import type { DB } from './schema.ts'
+import { withStatementCache } from './statement-cache.ts'
 
 export function connectDatabase(target: DatabaseTarget): Kysely<DB> {
   if (target.kind === 'postgres') {
@@ -23,5 +24,5 @@ export function connectDatabase(target: DatabaseTarget): Kysely<DB> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

@@ -14,6 +14,7 @@ import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { storedKey } from '../../secrets.ts'
 import { auctionAmountDue, balancePaid, depositPaid } from '../auctions/bidding.ts'
+import { lotCache } from '../auctions/lot-cache.ts'
 import type { OrderDeps, PaymentChoices } from '../orders/context.ts'
 import { orderPaid } from '../orders/lifecycle.ts'
 import { findOwnOrder } from '../orders/repository.ts'
@@ -165,6 +166,9 @@ export async function settlePayment(
 ): Promise<Settlement> {
   const now = deps.clock.now()
   const at = toDbTime(now)
+  // A paid deposit moves its lot's returns and leader; the cached lot is dropped again once that is
+  // committed, so a refresh read in between does not keep the old state.
+  let paidLot: string | undefined
   const outcome = await deps.db.transaction().execute(async (trx): Promise<Settlement> => {
     const payment = await trx
       .selectFrom('payments')
@@ -182,6 +186,14 @@ export async function settlePayment(
       .where('status', '=', PAYMENT_STATUS.pending)
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) return 'duplicate'
+    if (payment.purpose === PAYMENT_PURPOSE.deposit) {
+      const order = await trx
+        .selectFrom('orders')
+        .select('spu_id')
+        .where('id', '=', payment.order_id)
+        .executeTakeFirst()
+      paidLot = order?.spu_id ?? undefined
+    }
     const applied =
       payment.purpose === PAYMENT_PURPOSE.deposit
         ? await depositPaid(trx, deps, payment.order_id, now)
@@ -203,6 +215,7 @@ export async function settlePayment(
       .execute()
     return 'credited'
   })
+  if (paidLot && outcome === 'credited') lotCache(deps).invalidate(paidLot)
   if (outcome === 'surplus')
     deps.log.warn(
       { paymentId: notice.paymentId },

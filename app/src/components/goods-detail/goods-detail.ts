@@ -79,7 +79,7 @@ export function chosenSku(specs: readonly GoodsSpec[], skus: readonly GoodsSku[]
   )
 }
 
-/** The chosen values' names, the text of the order line's specification. */
+/** The chosen values' names: the order line's 规格 text. */
 export const specInfo = (specs: readonly GoodsSpec[]): string =>
   specs
     .map((spec) => spec.leaf.find((value) => value.id === spec.checked)?.value)

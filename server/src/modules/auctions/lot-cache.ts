@@ -41,10 +41,21 @@ interface Entry {
  * each query the database. A bid or settlement in this process drops the entry at once; other processes'
  * bids show after at most `lotCacheMs`, and a status change at the start or hammer is never served late.
  */
+/** Lots kept at most; the oldest entry goes first and is read again if it is still polled. */
+const MAX_LOTS = 2000
+
 export class LotCache {
   private readonly entries = new Map<string, Entry>()
 
   constructor(private readonly deps: CacheDeps) {}
+
+  private remember(spuId: string, entry: Entry): void {
+    if (!this.entries.has(spuId) && this.entries.size >= MAX_LOTS) {
+      const oldest = this.entries.keys().next()
+      if (!oldest.done) this.entries.delete(oldest.value)
+    }
+    this.entries.set(spuId, entry)
+  }
 
   invalidate(spuId: string): void {
     const entry = this.entries.get(spuId)
@@ -58,7 +69,7 @@ export class LotCache {
     let entry = this.entries.get(lot.id)
     if (!entry) {
       entry = this.newEntry(lot)
-      this.entries.set(lot.id, entry)
+      this.remember(lot.id, entry)
     }
     if (!entry.build) {
       entry.build = build
@@ -98,7 +109,7 @@ export class LotCache {
       const spu = await findSpu(this.deps.db, spuId)
       if (!spu || !isLot(spu)) return undefined
       entry = this.entries.get(spuId) ?? this.newEntry(spu)
-      this.entries.set(spuId, entry)
+      this.remember(spuId, entry)
     }
     return (await this.fresh(entry)).bids
   }

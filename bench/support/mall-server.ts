@@ -13,7 +13,7 @@ import { createIdGenerator } from '../../server/src/db/ids.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
 import { toDbTime, type NewUser } from '../../server/src/db/schema.ts'
 import { createSession } from '../../server/src/http/session.ts'
-import { insertUsers } from '../../server/src/modules/account/repository.ts'
+import { insertUsers, NEW_USER_DEFAULTS } from '../../server/src/modules/account/repository.ts'
 import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
 import { ORDER_CHANNEL } from '../../server/src/db/auction-tables.ts'
@@ -136,19 +136,7 @@ async function addMembers({ db, clock, config, ids }: AppDeps, count: number) {
     user_code: `BENCH${i}`,
     phone: `137${String(i).padStart(8, '0')}`,
     nick_name: `竞拍者${i + 1}`,
-    headimg_url: '',
-    sex: '0',
-    points_total: 0,
-    points_current: 0,
-    status: 'normal',
-    password_hash: null,
-    real_name: null,
-    id_card_sealed: null,
-    inviter_id: null,
-    app_id: null,
-    failed_logins: 0,
-    failed_login_since: null,
-    destroyed_at: null,
+    ...NEW_USER_DEFAULTS,
     created_at: at,
     updated_at: at,
   }))

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 
 import type { NewUser, UserAddressesTable } from '../db/schema.ts'
+import { NEW_USER_DEFAULTS } from '../modules/account/repository.ts'
 
 /** The demo member to log in as, by SMS code from the development outbox. */
 export const DEMO_PHONE = '13800138000'
@@ -10,25 +11,9 @@ export const DEMO_INVITATION_CODE = 'LH8000'
 
 type DemoMember = Omit<NewUser, 'created_at' | 'updated_at'>
 
-// Every row names every column: a multi-row insert on SQLite fills a missing one with null, not its default.
 const member = (
   fields: Pick<DemoMember, 'id' | 'user_code' | 'phone' | 'nick_name'> & Partial<DemoMember>,
-) => ({
-  headimg_url: '',
-  sex: '0',
-  points_total: 0,
-  points_current: 0,
-  status: 'normal' as const,
-  password_hash: null,
-  real_name: null,
-  id_card_sealed: null,
-  inviter_id: null,
-  app_id: null,
-  failed_logins: 0,
-  failed_login_since: null,
-  destroyed_at: null,
-  ...fields,
-})
+): DemoMember => ({ ...NEW_USER_DEFAULTS, ...fields })
 
 export const demoMembers: DemoMember[] = [
   member({

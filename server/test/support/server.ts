@@ -18,7 +18,7 @@ import { toDbTime, type DB, type User } from '../../src/db/schema.ts'
 import { createSession } from '../../src/http/session.ts'
 import type { Secrets } from '../../src/secrets.ts'
 import type { SmsDetail, SmsSender } from '../../src/sms/index.ts'
-import { insertUsers } from '../../src/modules/account/repository.ts'
+import { insertUsers, NEW_USER_DEFAULTS } from '../../src/modules/account/repository.ts'
 import { freshDatabase, type Dialect, type TestDatabase } from './databases.ts'
 
 /** Collects the server's log lines. */
@@ -127,19 +127,7 @@ export async function addMember(db: Kysely<DB>, fields: Partial<User> = {}): Pro
     user_code: `T${members}`,
     phone: `139${String(members).padStart(8, '0')}`,
     nick_name: '测试会员',
-    headimg_url: '',
-    sex: '0',
-    points_total: 0,
-    points_current: 0,
-    status: 'normal',
-    password_hash: null,
-    real_name: null,
-    id_card_sealed: null,
-    inviter_id: null,
-    app_id: null,
-    failed_logins: 0,
-    failed_login_since: null,
-    destroyed_at: null,
+    ...NEW_USER_DEFAULTS,
     created_at: at,
     updated_at: at,
     ...fields,

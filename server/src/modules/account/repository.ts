@@ -16,6 +16,24 @@ export async function findUserByCode(db: Db, userCode: string): Promise<User | u
   return db.selectFrom('users').selectAll().where('user_code', '=', userCode).executeTakeFirst()
 }
 
+/** Every column of a new member that has a default. A multi-row insert on SQLite fills a column left
+ * out with null, not its default, so rows inserted together spell them all out. */
+export const NEW_USER_DEFAULTS = {
+  headimg_url: '',
+  sex: '0',
+  points_total: 0,
+  points_current: 0,
+  status: 'normal',
+  password_hash: null,
+  real_name: null,
+  id_card_sealed: null,
+  inviter_id: null,
+  app_id: null,
+  failed_logins: 0,
+  failed_login_since: null,
+  destroyed_at: null,
+} as const satisfies Partial<NewUser>
+
 export async function insertUsers(db: Db, users: NewUser[]): Promise<void> {
   await db.insertInto('users').values(users).execute()
 }

@@ -15,6 +15,16 @@ export interface Movement {
   at: string
 }
 
+/** What every ledger row takes from its movement. */
+const ledgerRow = (ids: IdGenerator, m: Movement) => ({
+  id: ids(),
+  user_id: m.userId,
+  amount: m.amount,
+  description: m.description,
+  related_id: m.relatedId,
+  created_at: m.at,
+})
+
 /** Points types of the points screens. */
 export const POINTS_TYPE = { exchange: 3, auctionReward: 11 } as const
 /** Bean types of the bean screens. */
@@ -40,15 +50,7 @@ export async function creditPoints(
 async function pointsRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
   await trx
     .insertInto('points_records')
-    .values({
-      id: ids(),
-      user_id: m.userId,
-      record_type: recordType,
-      amount: m.amount,
-      description: m.description,
-      related_id: m.relatedId,
-      created_at: m.at,
-    })
+    .values({ ...ledgerRow(ids, m), record_type: recordType })
     .execute()
 }
 
@@ -93,60 +95,37 @@ async function ensureWallet(trx: Transaction<DB>, userId: string): Promise<void>
     .execute()
 }
 
-/** Beans frozen for a winner until the balance is paid. */
-export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+async function addToWallet(
+  trx: Transaction<DB>,
+  m: Movement,
+  balance: 'bean_dynamic' | 'bution_value_balance',
+): Promise<void> {
   await ensureWallet(trx, m.userId)
   await trx
-    .insertInto('bean_records')
-    .values({
-      id: ids(),
-      user_id: m.userId,
-      record_type: BEAN_TYPE.wonLockedDynamic,
-      amount: m.amount,
-      description: m.description,
-      related_id: m.relatedId,
-      created_at: m.at,
-    })
-    .execute()
-  await trx
     .updateTable('user_wallets')
-    .set((eb) => ({ bean_dynamic: eb('bean_dynamic', '+', m.amount) }))
+    .set(balance, (eb) => eb(balance, '+', m.amount))
     .where('user_id', '=', m.userId)
     .execute()
 }
 
+/** Beans frozen for a winner until the balance is paid. */
+export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await trx
+    .insertInto('bean_records')
+    .values({ ...ledgerRow(ids, m), record_type: BEAN_TYPE.wonLockedDynamic })
+    .execute()
+  await addToWallet(trx, m, 'bean_dynamic')
+}
+
 export async function addContribution(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
-  await ensureWallet(trx, m.userId)
-  await trx
-    .insertInto('contribution_records')
-    .values({
-      id: ids(),
-      user_id: m.userId,
-      amount: m.amount,
-      description: m.description,
-      related_id: m.relatedId,
-      created_at: m.at,
-    })
-    .execute()
-  await trx
-    .updateTable('user_wallets')
-    .set((eb) => ({ bution_value_balance: eb('bution_value_balance', '+', m.amount) }))
-    .where('user_id', '=', m.userId)
-    .execute()
+  await trx.insertInto('contribution_records').values(ledgerRow(ids, m)).execute()
+  await addToWallet(trx, m, 'bution_value_balance')
 }
 
 export async function feedGoldPool(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
   await trx
     .insertInto('gold_pool_records')
-    .values({
-      id: ids(),
-      pool_id: MAIN_GOLD_POOL,
-      user_id: m.userId,
-      amount: m.amount,
-      description: m.description,
-      related_id: m.relatedId,
-      created_at: m.at,
-    })
+    .values({ ...ledgerRow(ids, m), pool_id: MAIN_GOLD_POOL })
     .execute()
   await trx
     .updateTable('gold_pools')

@@ -2,10 +2,10 @@
 import type { Kysely } from 'kysely'
 
 import type { AuctionSettings } from '../../server/src/config.ts'
-import { AUCTION_RESULT, ORDER_CHANNEL } from '../../server/src/db/auction-tables.ts'
+import { AUCTION_RESULT, ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
 import type { DB } from '../../server/src/db/schema.ts'
-import { POINTS_TYPE } from '../../server/src/modules/auctions/ledgers.ts'
 import { increment, rewardPoints } from '../../server/src/modules/auctions/rates.ts'
+import { POINTS_TYPE } from '../../server/src/money/ledgers.ts'
 import type { BenchLot } from './mall-server.ts'
 
 /** Balances and the sums of their ledger rows; every change of a balance writes a row. */

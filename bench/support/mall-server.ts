@@ -1,22 +1,22 @@
 // The mall server as the benchmarks load it: buildApp on a fresh, migrated database with the demo
 // content, logging off, in a process of its own. Optionally with members signed in and a payment feed.
+import { sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
-import { sql } from 'kysely'
-
-import { buildApp, type AppDeps } from '../../server/src/app.ts'
+import { buildApp } from '../../server/src/app.ts'
 import { systemClock } from '../../server/src/clock.ts'
 import { loadConfig } from '../../server/src/config.ts'
 import { connectDatabase } from '../../server/src/db/connect.ts'
 import { createIdGenerator } from '../../server/src/db/ids.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
+import { ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
 import { toDbTime, type NewUser } from '../../server/src/db/schema.ts'
+import type { AppDeps } from '../../server/src/deps.ts'
 import { createSession } from '../../server/src/http/session.ts'
 import { insertUsers, NEW_USER_DEFAULTS } from '../../server/src/modules/account/repository.ts'
 import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
-import { ORDER_CHANNEL } from '../../server/src/db/auction-tables.ts'
 import { seedDemoIfEmpty } from '../../server/src/seed/run.ts'
 import { createSmsSender } from '../../server/src/sms/index.ts'
 import { childArgs, serveForParent } from './processes.ts'

@@ -1,10 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
 
-import type { Clock } from './clock.ts'
-import type { Config } from './config.ts'
-import type { IdGenerator } from './db/ids.ts'
-import type { DB } from './db/schema.ts'
+import type { AppDeps } from './deps.ts'
 import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
 import { installGracefulClose } from './http/graceful-close.ts'
@@ -18,21 +14,8 @@ import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
-import { createPayments, type Payments } from './modules/payments/service.ts'
+import { createPayments } from './modules/payments/service.ts'
 import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
-import type { Secrets } from './secrets.ts'
-import type { SmsSender } from './sms/index.ts'
-
-export interface AppDeps {
-  db: Kysely<DB>
-  clock: Clock
-  config: Config
-  sms: SmsSender
-  secrets: Secrets
-  ids: IdGenerator
-  /** The payment providers; built from the settings when not given. */
-  payments?: Payments
-}
 
 export interface AppOptions {
   /** Where the log goes (standard output by default); tests read it back. */

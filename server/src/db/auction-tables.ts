@@ -33,8 +33,6 @@ export interface BidsTable {
   created_at: string
 }
 
-export const BID_STATUS = { inPlay: 0, out: 1, won: 2 } as const
-
 /**
  * Orders of every kind. `status`: ORDER_STATUS. For an auction order (`order_channel_type` "2")
  * `payment_price` is the bid, the deposit is due by `pay_deadline`, `return_money` is what went back,
@@ -99,21 +97,6 @@ export interface OrdersTable {
   logistics_no: Generated<string | null>
 }
 
-export const ORDER_STATUS = {
-  unpaid: '0',
-  toShip: '1',
-  toReceive: '2',
-  received: '3',
-  closed: '5',
-  /** An auction order whose deposit is paid while the lot is undecided. */
-  bidding: '6',
-} as const
-
-export const ORDER_CHANNEL = { ordinary: '1', auction: '2', points: '3', blindBox: '4' } as const
-
-/** 0 undecided, 2 not won (outbid, or unpaid at the hammer), 3 won. */
-export const AUCTION_RESULT = { open: 0, lost: 2, won: 3 } as const
-
 export interface OrderItemsTable {
   id: string
   order_id: string
@@ -129,15 +112,6 @@ export interface OrderItemsTable {
   /** ITEM_STATUS. */
   status: string
   created_at: string
-}
-
-/** An order item's refund state: "0" none, then the state of its latest refund. */
-export const ITEM_STATUS = { none: '0', refunding: '1', refunded: '2', refundRefused: '3' } as const
-
-export const ITEM_STATUS_DESC: Record<string, string> = {
-  [ITEM_STATUS.refunding]: '退款中',
-  [ITEM_STATUS.refunded]: '已退款',
-  [ITEM_STATUS.refundRefused]: '退款被拒',
 }
 
 /** The points ledger; `record_type` as the points screens list them (11 "好品竞拍奖励(买家)"). */

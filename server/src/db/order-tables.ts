@@ -34,13 +34,6 @@ export interface PaymentsTable {
   paid_at: string | null
 }
 
-export const PAYMENT_PURPOSE = { deposit: 'deposit', balance: 'balance', order: 'order' } as const
-export type PaymentPurpose = (typeof PAYMENT_PURPOSE)[keyof typeof PAYMENT_PURPOSE]
-
-/** `surplus`: money arrived for an order that could no longer take it (closed, or paid another way); it is
- * logged for the shop to give back. */
-export const PAYMENT_STATUS = { pending: 'pending', paid: 'paid', surplus: 'surplus' } as const
-
 export interface OrderRefundsTable {
   id: string
   order_id: string
@@ -55,8 +48,6 @@ export interface OrderRefundsTable {
   created_at: string
   updated_at: string
 }
-
-export const REFUND_STATUS = { pending: '1', accepted: '2', refused: '3' } as const
 
 export interface OrderTables {
   order_submissions: OrderSubmissionsTable

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
 
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
@@ -84,6 +84,9 @@ export interface DB extends CatalogueTables, AuctionTables, OrderTables {
   server_secrets: ServerSecretsTable
   user_addresses: UserAddressesTable
 }
+
+/** The database or a transaction on it: what repository functions take. */
+export type Db = Kysely<DB> | Transaction<DB>
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 
-import { ORDER_CHANNEL, ORDER_STATUS } from '../db/auction-tables.ts'
+import { ORDER_CHANNEL, ORDER_STATUS } from '../db/order-codes.ts'
 import { toDbTime } from '../db/schema.ts'
 import { closeUnpaid } from '../modules/orders/lifecycle.ts'
 import { shipDemoOrders } from '../modules/orders/tracking.ts'

@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely'
 
-import type { UserAddressesTable, UserAddressRow } from '../../db/schema.ts'
-import type { Db } from './repository.ts'
+import type { UserAddressesTable, UserAddressRow, Db } from '../../db/schema.ts'
 
 type AddressFields = Omit<Insertable<UserAddressesTable>, 'id' | 'user_id' | 'created_at'>
 

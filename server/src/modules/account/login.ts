@@ -1,12 +1,12 @@
 import type { LoginForm } from '@lanhe/contract'
 
-import { toDbTime, type User } from '../../db/schema.ts'
+import { toDbTime, type User, type Db } from '../../db/schema.ts'
 import { refused, tooMany } from '../../http/errors.ts'
 import { createSession } from '../../http/session.ts'
 import type { AccountContext } from './context.ts'
 import { verifyPassword } from './passwords.ts'
 import { BAD_CODE_MSG, checkCode, spendCode } from './phone-codes.ts'
-import { clearLoginFailures, findUserByPhone, recordLoginFailure, type Db } from './repository.ts'
+import { clearLoginFailures, findUserByPhone, recordLoginFailure } from './repository.ts'
 import { checkMobile } from './rules.ts'
 import { toUserRecord, type OwnUserRecord } from './user-record.ts'
 

@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely'
 
-import type { PhoneCode, PhoneCodesTable } from '../../db/schema.ts'
-import type { Db } from './repository.ts'
+import type { PhoneCode, PhoneCodesTable, Db } from '../../db/schema.ts'
 
 /** How many codes a phone was sent since a time, and when the latest one went. */
 export async function codesSentSince(

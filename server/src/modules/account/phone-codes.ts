@@ -1,8 +1,7 @@
+import type { PhoneCodeType } from '@lanhe/contract'
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
-import type { PhoneCodeType } from '@lanhe/contract'
-
-import { toDbTime, type PhoneCode } from '../../db/schema.ts'
+import { toDbTime, type PhoneCode, type Db } from '../../db/schema.ts'
 import { refused, tooMany } from '../../http/errors.ts'
 import { codeMessage } from '../../sms/sender.ts'
 import type { AccountContext } from './context.ts'
@@ -15,7 +14,6 @@ import {
   retireCodes,
   useCode,
 } from './phone-code-repository.ts'
-import type { Db } from './repository.ts'
 
 const MINUTE_MS = 60_000
 export const CODE_LIFETIME_MS = 5 * MINUTE_MS

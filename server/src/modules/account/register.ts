@@ -1,19 +1,12 @@
 import type { RegisterForm } from '@lanhe/contract'
 
-import { toDbTime, type PhoneCode } from '../../db/schema.ts'
+import { toDbTime, type PhoneCode, type Db } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
 import type { AccountContext } from './context.ts'
 import { normaliseIdCard, sealIdCard } from './id-card.ts'
 import { checkPasswordRules, hashPassword } from './passwords.ts'
 import { checkCode, spendCode } from './phone-codes.ts'
-import {
-  findUserByCode,
-  findUserByPhone,
-  insertUsers,
-  revokeAllSessions,
-  updateUser,
-  type Db,
-} from './repository.ts'
+import { findUserByCode, findUserByPhone, insertUsers, revokeAllSessions, updateUser } from './repository.ts'
 import { checkMobile } from './rules.ts'
 import { newUserCode } from './user-code.ts'
 

@@ -1,8 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 
-import type { DB, NewUser, User, UserUpdate } from '../../db/schema.ts'
-
-export type Db = Kysely<DB> | Transaction<DB>
+import type { Db, DB, NewUser, User, UserUpdate } from '../../db/schema.ts'
 
 export async function findUserById(db: Db, id: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()

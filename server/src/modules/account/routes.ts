@@ -2,7 +2,7 @@ import { catalogue } from '@lanhe/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 
-import type { AppDeps } from '../../app.ts'
+import type { AppDeps } from '../../deps.ts'
 import { IdArgs } from '../../http/route.ts'
 import { apiRoute } from '../../http/route.ts'
 import { NoArgs, PageQuery } from '../../http/schemas.ts'

@@ -2,8 +2,7 @@ import type { UserInfo } from '@lanhe/contract'
 import type { Selectable } from 'kysely'
 
 import type { UserWalletsTable } from '../../db/auction-tables.ts'
-import type { User } from '../../db/schema.ts'
-import type { Db } from './repository.ts'
+import type { User, Db } from '../../db/schema.ts'
 
 export type OwnUserRecord = Pick<
   UserInfo,

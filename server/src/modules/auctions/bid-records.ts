@@ -1,8 +1,8 @@
 import type { BidRecord } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
-import type { Db } from '../account/repository.ts'
-import { toMoney } from '../catalogue/money.ts'
+import type { Db } from '../../db/schema.ts'
+import { toMoney } from '../../money/amounts.ts'
 
 function bidsOf(db: Db, spuId: string) {
   return db

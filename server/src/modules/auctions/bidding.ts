@@ -1,26 +1,21 @@
 import type { Order } from '@lanhe/contract'
 import type { Transaction } from 'kysely'
 
-import type { AppDeps } from '../../app.ts'
-import {
-  AUCTION_RESULT,
-  BID_STATUS,
-  ORDER_CHANNEL,
-  ORDER_STATUS,
-  type NewOrder,
-  type OrderRow,
-} from '../../db/auction-tables.ts'
+import type { NewOrder, OrderRow } from '../../db/auction-tables.ts'
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
-import { toDbTime, type DB, type User } from '../../db/schema.ts'
+import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { toDbTime, type DB, type User, type Db } from '../../db/schema.ts'
+import type { AppDeps } from '../../deps.ts'
 import { badInput, notFound, refused } from '../../http/errors.ts'
-import type { Db } from '../account/repository.ts'
+import { parseMoney, share } from '../../money/amounts.ts'
+import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
+import { orderNo } from '../../money/order-numbers.ts'
 import { findSku, findSpu } from '../catalogue/goods-repository.ts'
-import { jsonList } from '../catalogue/money.ts'
-import { creditPoints, POINTS_TYPE } from './ledgers.ts'
+import { jsonList } from '../catalogue/json-list.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
-import { increment, parseMoney, rewardPoints, share } from './rates.ts'
 import { toOrderRecord } from './order-record.ts'
+import { increment, rewardPoints } from './rates.ts'
 import { ensureLotState, heldDeposits, overdueDeposit } from './repository.ts'
 
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
@@ -41,7 +36,6 @@ export interface BidLine {
 const MINUTE_MS = 60_000
 
 /** Order numbers: the day and the order id, so they sort by time and never repeat. */
-export const orderNo = (id: string, now: Date) => `${toDbTime(now).slice(0, 10).replaceAll('-', '')}${id}`
 
 export async function isLotLine(db: Db, spuId: string): Promise<boolean> {
   if (seenLot(db, spuId)) return true

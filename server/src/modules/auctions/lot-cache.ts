@@ -1,11 +1,10 @@
 import type { BidRecord, GoodsSpu } from '@lanhe/contract'
 import type { Kysely } from 'kysely'
 
-import type { AppDeps } from '../../app.ts'
 import type { LotStateRow } from '../../db/auction-tables.ts'
-import type { DB } from '../../db/schema.ts'
+import type { DB, Db } from '../../db/schema.ts'
+import type { AppDeps } from '../../deps.ts'
 import { ok } from '../../http/envelope.ts'
-import type { Db } from '../account/repository.ts'
 import { presenter } from '../catalogue/context.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { leadingBids } from './bid-records.ts'

@@ -2,8 +2,8 @@ import type { GoodsSpu, Lot, LotStatus } from '@lanhe/contract'
 
 import type { LotStateRow } from '../../db/auction-tables.ts'
 import type { SpuRow } from '../../db/catalogue-tables.ts'
+import { optionalMoney, toMoney } from '../../money/amounts.ts'
 import type { Presenter } from '../catalogue/context.ts'
-import { optionalMoney, toMoney } from '../catalogue/money.ts'
 import { LOT_CATEGORY } from '../catalogue/records.ts'
 
 export { LOT_CATEGORY }

@@ -1,9 +1,10 @@
 import type { Order, OrderItem, UserAddress } from '@lanhe/contract'
 
-import { AUCTION_RESULT, ITEM_STATUS_DESC, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
 import { formatMallTime } from '../../clock.ts'
-import type { Db } from '../account/repository.ts'
-import { optionalMoney, toMoney } from '../catalogue/money.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, ITEM_STATUS_DESC, ORDER_STATUS } from '../../db/order-codes.ts'
+import type { Db } from '../../db/schema.ts'
+import { optionalMoney, toMoney } from '../../money/amounts.ts'
 
 const STATUS_DESC: Record<string, string> = {
   [ORDER_STATUS.unpaid]: '待付款',

@@ -11,23 +11,19 @@ import type {
   UnpaidDeposit,
 } from '@lanhe/contract'
 
-import {
-  AUCTION_RESULT,
-  BID_STATUS,
-  MAIN_GOLD_POOL,
-  ORDER_CHANNEL,
-  ORDER_STATUS,
-} from '../../db/auction-tables.ts'
+import { MAIN_GOLD_POOL } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
+import { toMoney } from '../../money/amounts.ts'
+import { BEAN_TYPE, POINTS_TYPE } from '../../money/ledgers.ts'
 import { presenter } from '../catalogue/context.ts'
-import { jsonList, toMoney } from '../catalogue/money.ts'
+import { jsonList } from '../catalogue/json-list.ts'
 import { page, pageWindow } from '../catalogue/paging.ts'
 import { toGoodsRecord } from '../catalogue/records.ts'
-import { type AuctionDeps } from './bidding.ts'
 import { bidPage } from './bid-records.ts'
-import { BEAN_TYPE, POINTS_TYPE } from './ledgers.ts'
+import type { AuctionDeps } from './bidding.ts'
 import { lotCache } from './lot-cache.ts'
 import { isLot, LOT_CATEGORY, lotRecordFields } from './lot.ts'
 import { orderItems, orderRecord } from './order-record.ts'

@@ -1,14 +1,8 @@
 import type { Transaction } from 'kysely'
 
-import {
-  AUCTION_RESULT,
-  ORDER_CHANNEL,
-  ORDER_STATUS,
-  type LotStateRow,
-  type OrderRow,
-} from '../../db/auction-tables.ts'
-import type { DB } from '../../db/schema.ts'
-import type { Db } from '../account/repository.ts'
+import type { LotStateRow, OrderRow } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import type { DB, Db } from '../../db/schema.ts'
 import { openingPrice, type LotRow } from './lot.ts'
 
 export async function findLotState(db: Db, spuId: string): Promise<LotStateRow | undefined> {

@@ -2,7 +2,7 @@ import { catalogue } from '@lanhe/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 
-import type { AppDeps } from '../../app.ts'
+import type { AppDeps } from '../../deps.ts'
 import { apiRoute, IdArgs, IdText } from '../../http/route.ts'
 import { NoArgs, PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'

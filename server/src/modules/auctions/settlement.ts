@@ -1,12 +1,12 @@
 import type { Transaction } from 'kysely'
 
-import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL } from '../../db/order-codes.ts'
 import { toDbTime, type DB } from '../../db/schema.ts'
+import { share } from '../../money/amounts.ts'
+import { addContribution, feedGoldPool, freezeBeans } from '../../money/ledgers.ts'
 import { returnDeposit, findLot, type AuctionDeps } from './bidding.ts'
-import { addContribution, feedGoldPool, freezeBeans } from './ledgers.ts'
 import { lotCache } from './lot-cache.ts'
 import type { LotRow } from './lot.ts'
-import { share } from './rates.ts'
 import { ensureLotState, heldDeposits, lotsDue } from './repository.ts'
 
 /**

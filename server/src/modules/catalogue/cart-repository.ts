@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 
 import type { ShoppingCartsTable } from '../../db/catalogue-tables.ts'
-import type { Db } from '../account/repository.ts'
+import type { Db } from '../../db/schema.ts'
 
 export type CartRow = Selectable<ShoppingCartsTable>
 

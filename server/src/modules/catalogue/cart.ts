@@ -1,10 +1,11 @@
 import type { CartItem, Page } from '@lanhe/contract'
 
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
-import type { User } from '../../db/schema.ts'
+import type { User, Db } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
-import { lockUser, type Db } from '../account/repository.ts'
+import { toMoney } from '../../money/amounts.ts'
+import { lockUser } from '../account/repository.ts'
 import {
   countCartLines,
   countOwnLines,
@@ -18,7 +19,6 @@ import {
 } from './cart-repository.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { findSku, findSkus, findSpus, specsOf } from './goods-repository.ts'
-import { toMoney } from './money.ts'
 import { page, pageWindow } from './paging.ts'
 import { specsName, toGoodsRecord, toShopRecord, toSkuRecord, toSpecRecords } from './records.ts'
 import { findShops } from './shop-repository.ts'

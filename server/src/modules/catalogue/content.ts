@@ -3,7 +3,7 @@ import type { Article, GoodsCategory, Notice, Page, PageDesign, SwiperItem } fro
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
-import { jsonList } from './money.ts'
+import { jsonList } from './json-list.ts'
 import { page, pageWindow } from './paging.ts'
 
 /** The enabled page designs of a kind, in their order. */

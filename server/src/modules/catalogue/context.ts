@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 
-import type { AppDeps } from '../../app.ts'
 import { formatMallTime } from '../../clock.ts'
 import type { User } from '../../db/schema.ts'
+import type { AppDeps } from '../../deps.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { authenticate, SESSION_HEADER } from '../../http/session.ts'
 

@@ -1,8 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
-import type { DB } from '../../db/schema.ts'
-import type { Db } from '../account/repository.ts'
+import type { DB, Db } from '../../db/schema.ts'
 import type { SortKey } from './goods-order.ts'
 
 export interface GoodsFilter {

@@ -19,8 +19,9 @@ import type {
   SkuRow,
   SpuRow,
 } from '../../db/catalogue-tables.ts'
+import { optionalMoney, toMoney } from '../../money/amounts.ts'
 import type { Presenter } from './context.ts'
-import { jsonList, optionalMoney, toMoney } from './money.ts'
+import { jsonList } from './json-list.ts'
 
 export const LOT_CATEGORY = 'HP-JP'
 

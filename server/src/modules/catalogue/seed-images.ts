@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 
-import type { AppDeps } from '../../app.ts'
+import type { AppDeps } from '../../deps.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { codes } from '../../http/errors.ts'
 

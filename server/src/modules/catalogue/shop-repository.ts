@@ -1,7 +1,8 @@
-import type { ShopRow } from '../../db/catalogue-tables.ts'
-import type { Db } from '../account/repository.ts'
-import { likePattern } from './goods-repository.ts'
 import { sql } from 'kysely'
+
+import type { ShopRow } from '../../db/catalogue-tables.ts'
+import type { Db } from '../../db/schema.ts'
+import { likePattern } from './goods-repository.ts'
 
 export interface ShopFilter {
   name?: string

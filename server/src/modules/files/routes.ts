@@ -1,10 +1,9 @@
-import { createReadStream } from 'node:fs'
-
 import multipart from '@fastify/multipart'
 import { FILE_UPLOAD_PATH } from '@lanhe/contract'
 import type { FastifyInstance } from 'fastify'
+import { createReadStream } from 'node:fs'
 
-import type { AppDeps } from '../../app.ts'
+import type { AppDeps } from '../../deps.ts'
 import { ApiError, ok } from '../../http/envelope.ts'
 import { codes, refused } from '../../http/errors.ts'
 import { detectImageType } from './image-type.ts'

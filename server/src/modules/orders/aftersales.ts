@@ -1,12 +1,13 @@
 import type { AppraisalSubmission, OrderRefund, RefundableItem, RefundApplication } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
-import { ITEM_STATUS, ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
-import { REFUND_STATUS, type RefundRow } from '../../db/order-tables.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
+import { ITEM_STATUS, ORDER_CHANNEL, ORDER_STATUS, REFUND_STATUS } from '../../db/order-codes.ts'
+import type { RefundRow } from '../../db/order-tables.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
+import { toMoney } from '../../money/amounts.ts'
 import { orderItems } from '../auctions/order-record.ts'
-import { toMoney } from '../catalogue/money.ts'
 import type { OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 

@@ -1,14 +1,9 @@
 import type { UserAddress } from '@lanhe/contract'
 
 import type { UserAddressRow } from '../../db/schema.ts'
+import type { PaymentChoices } from '../../deps.ts'
 import type { AuctionDeps } from '../auctions/bidding.ts'
 import type { RecordOptions } from './repository.ts'
-
-/** What the order screens need to know of the payment setup. */
-export interface PaymentChoices {
-  /** Whether WeChat Pay takes payments here (the payment screen greys it out otherwise). */
-  accepts(provider: 'wxpay' | 'alipay'): boolean
-}
 
 export type OrderDeps = AuctionDeps & { payments: PaymentChoices }
 

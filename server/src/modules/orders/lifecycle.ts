@@ -1,16 +1,22 @@
 import type { Order, Page, UserAddress } from '@lanhe/contract'
 import type { Transaction } from 'kysely'
 
-import { ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
+import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
-import { returnPoints, POINTS_TYPE } from '../auctions/ledgers.ts'
+import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { page, pageWindow } from '../catalogue/paging.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
-import { countOrders, findOwnOrder, listOrders, toOrders, type OrderTab } from './repository.ts'
-import { closeUnpaidDeposit } from '../preview-deposits/repository.ts'
-import { PREVIEW_DEPOSIT_CHANNEL } from '../preview-deposits/rules.ts'
+import {
+  countOrders,
+  findOwnOrder,
+  listOrders,
+  toOrders,
+  type OrderTab,
+  closeUnpaidDeposit,
+} from './repository.ts'
 
 /** Orders a buyer may close before paying: auction deposits follow the auction's own rules. */
 const CANCELLABLE_CHANNELS = [ORDER_CHANNEL.ordinary, ORDER_CHANNEL.points]
@@ -100,7 +106,7 @@ export async function cancelOrder(deps: OrderDeps, user: User, id: string): Prom
   if (order.status !== ORDER_STATUS.unpaid) throw refused('只有待付款的订单可以取消')
   // A deposit took no stock, so closing it gives nothing back.
   const closed =
-    order.order_channel_type === PREVIEW_DEPOSIT_CHANNEL
+    order.order_channel_type === ORDER_CHANNEL.previewDeposit
       ? await closeUnpaidDeposit(deps.db, order.id, deps.clock.now())
       : await deps.db.transaction().execute((trx) => closeUnpaid(trx, deps, order, deps.clock.now()))
   if (!closed) throw refused('订单状态已变化，请刷新后重试')

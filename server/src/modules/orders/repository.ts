@@ -1,13 +1,13 @@
 import type { Order } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
-import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
-import type { Db } from '../account/repository.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
+import { AUCTION_RESULT, DEPOSIT_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { toDbTime, type Db } from '../../db/schema.ts'
+import { toMoney } from '../../money/amounts.ts'
 import { orderItems, orderRecord } from '../auctions/order-record.ts'
-import { toMoney } from '../catalogue/money.ts'
 import { toShopRecord } from '../catalogue/records.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
-import { PREVIEW_DEPOSIT_CHANNEL } from '../preview-deposits/rules.ts'
 
 /** The tabs of the order list: a status, "4" received and not reviewed, "refund" with a refund asked. */
 export type OrderTab = string | undefined
@@ -87,7 +87,7 @@ const ORDER_TYPE_DESC: Record<string, string> = {
   [ORDER_CHANNEL.auction]: '竞拍订单',
   [ORDER_CHANNEL.points]: '积分订单',
   [ORDER_CHANNEL.blindBox]: '盲盒订单',
-  [PREVIEW_DEPOSIT_CHANNEL]: '参拍保证金订单',
+  [ORDER_CHANNEL.previewDeposit]: '参拍保证金订单',
 }
 
 /** Orders as the order screens read them: the common record plus the shop, amounts and carrier. */
@@ -117,4 +117,18 @@ export async function toOrders(db: Db, rows: readonly OrderRow[], options: Recor
       ...(shop ? { shopInfo: toShopRecord(shop) } : {}),
     }
   })
+}
+
+/** Closes a preview deposit order still awaiting payment; false when it was paid or closed meanwhile. */
+export async function closeUnpaidDeposit(db: Db, orderId: string, now: Date): Promise<boolean> {
+  const at = toDbTime(now)
+  const done = await db
+    .updateTable('orders')
+    .set({ status: DEPOSIT_STATUS.ended, closed_at: at, updated_at: at })
+    .where('id', '=', orderId)
+    .where('order_channel_type', '=', ORDER_CHANNEL.previewDeposit)
+    .where('status', '=', DEPOSIT_STATUS.unpaid)
+    .where('is_pay', '=', '0')
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
 }

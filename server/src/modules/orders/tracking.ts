@@ -1,7 +1,8 @@
 import type { OrderTracking, TrackingRecord, UserAddress } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
-import { ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
+import { ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import { MINUTE_MS, type OrderDeps } from './context.ts'

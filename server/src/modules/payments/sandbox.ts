@@ -1,8 +1,7 @@
+import type { PaymentParams } from '@lanhe/contract'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
-import type { PaymentParams } from '@lanhe/contract'
-
-import { toMoney } from '../catalogue/money.ts'
+import { toMoney } from '../../money/amounts.ts'
 import { encodeParams, signContent } from './alipay.ts'
 import type { PaymentProvider, ProviderName } from './provider.ts'
 

@@ -2,36 +2,30 @@ import type { PaymentParams } from '@lanhe/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
 
-import type { AppDeps } from '../../app.ts'
-import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS, type OrderRow } from '../../db/auction-tables.ts'
+import type { OrderRow } from '../../db/auction-tables.ts'
 import {
+  AUCTION_RESULT,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
   PAYMENT_PURPOSE,
   PAYMENT_STATUS,
   type PaymentPurpose,
-  type PaymentRow,
-} from '../../db/order-tables.ts'
+} from '../../db/order-codes.ts'
+import type { PaymentRow } from '../../db/order-tables.ts'
 import { toDbTime, type DB, type User } from '../../db/schema.ts'
+import type { AppDeps, Payments } from '../../deps.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { storedKey } from '../../secrets.ts'
 import { auctionAmountDue, balancePaid, depositPaid } from '../auctions/bidding.ts'
 import { lotCache } from '../auctions/lot-cache.ts'
-import type { OrderDeps, PaymentChoices } from '../orders/context.ts'
+import type { OrderDeps } from '../orders/context.ts'
 import { orderPaid } from '../orders/lifecycle.ts'
 import { findOwnOrder } from '../orders/repository.ts'
 import { previewDepositPaid } from '../preview-deposits/repository.ts'
-import { createAlipay, type AlipayProvider } from './alipay.ts'
+import { createAlipay } from './alipay.ts'
 import { PAYMENT_TYPES, type PaidNotice, type PaymentProvider, type ProviderName } from './provider.ts'
-import { createSandbox, type SandboxCashier } from './sandbox.ts'
-import { createWxpay, type WxpayProvider } from './wxpay.ts'
-
-/** The providers this server takes payments through, chosen by PAYMENT_MODE. */
-export interface Payments extends PaymentChoices {
-  provider(name: ProviderName): PaymentProvider | undefined
-  /** Set in sandbox mode only. */
-  sandbox: SandboxCashier | null
-  alipay: AlipayProvider | null
-  wxpay: WxpayProvider | null
-}
+import { createSandbox } from './sandbox.ts'
+import { createWxpay } from './wxpay.ts'
 
 export function createPayments(deps: Pick<AppDeps, 'db' | 'clock' | 'config'>): Payments {
   const settings = deps.config.payments

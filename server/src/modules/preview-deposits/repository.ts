@@ -3,13 +3,14 @@ import type { Transaction } from 'kysely'
 import type { NewOrder, OrderRow } from '../../db/auction-tables.ts'
 import type { SpuRow } from '../../db/catalogue-tables.ts'
 import type { IdGenerator } from '../../db/ids.ts'
-import { toDbTime, type DB } from '../../db/schema.ts'
-import type { Db } from '../account/repository.ts'
-import { orderNo } from '../auctions/bidding.ts'
-import { jsonList } from '../catalogue/money.ts'
-import { DEPOSIT_STATUS, depositName, PREVIEW_DEPOSIT_CHANNEL } from './rules.ts'
+import { DEPOSIT_STATUS, ORDER_CHANNEL } from '../../db/order-codes.ts'
+import { toDbTime, type DB, type Db } from '../../db/schema.ts'
+import { orderNo } from '../../money/order-numbers.ts'
+import { jsonList } from '../catalogue/json-list.ts'
+import { depositName } from './rules.ts'
 
-const deposits = (db: Db) => db.selectFrom('orders').where('order_channel_type', '=', PREVIEW_DEPOSIT_CHANNEL)
+const deposits = (db: Db) =>
+  db.selectFrom('orders').where('order_channel_type', '=', ORDER_CHANNEL.previewDeposit)
 
 /**
  * Takes the member's row lock for the rest of the transaction (a no-op update), so two deposit requests of one
@@ -58,7 +59,7 @@ export async function insertDeposit(
     user_id: d.userId,
     shop_id: d.spu.shop_id,
     name,
-    order_channel_type: PREVIEW_DEPOSIT_CHANNEL,
+    order_channel_type: ORDER_CHANNEL.previewDeposit,
     order_type: '0',
     status: DEPOSIT_STATUS.unpaid,
     is_pay: '0',
@@ -139,7 +140,7 @@ export async function previewDepositPaid(
       updated_at: at,
     })
     .where('id', '=', orderId)
-    .where('order_channel_type', '=', PREVIEW_DEPOSIT_CHANNEL)
+    .where('order_channel_type', '=', ORDER_CHANNEL.previewDeposit)
     .where('status', '=', DEPOSIT_STATUS.unpaid)
     .where('is_pay', '=', '0')
     .executeTakeFirst()
@@ -147,19 +148,6 @@ export async function previewDepositPaid(
 }
 
 /** Closes an unpaid deposit; it took nothing, so nothing goes back. */
-export async function closeUnpaidDeposit(db: Db, orderId: string, now: Date): Promise<boolean> {
-  const at = toDbTime(now)
-  const done = await db
-    .updateTable('orders')
-    .set({ status: DEPOSIT_STATUS.ended, closed_at: at, updated_at: at })
-    .where('id', '=', orderId)
-    .where('order_channel_type', '=', PREVIEW_DEPOSIT_CHANNEL)
-    .where('status', '=', DEPOSIT_STATUS.unpaid)
-    .where('is_pay', '=', '0')
-    .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
-}
-
 export async function overdueUnpaidDeposits(db: Db, now: Date, batch: number): Promise<{ id: string }[]> {
   return deposits(db)
     .select('id')

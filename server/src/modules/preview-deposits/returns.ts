@@ -1,8 +1,9 @@
 import { toDbTime } from '../../db/schema.ts'
+import { returnPoints } from '../../money/ledgers.ts'
 import type { AuctionDeps } from '../auctions/bidding.ts'
-import { returnPoints } from '../auctions/ledgers.ts'
+import { closeUnpaidDeposit } from '../orders/repository.ts'
 import { mallDayStart } from './mall-day.ts'
-import { closeUnpaidDeposit, depositsToReturn, markReturned, overdueUnpaidDeposits } from './repository.ts'
+import { depositsToReturn, markReturned, overdueUnpaidDeposits } from './repository.ts'
 import { PREVIEW_DEPOSIT_POINTS_TYPE } from './rules.ts'
 
 /** Closes unpaid deposits whose payment window has ended. Returns how many closed. */

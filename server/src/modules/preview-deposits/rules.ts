@@ -1,17 +1,11 @@
 import type { SpuRow } from '../../db/catalogue-tables.ts'
-import { share } from '../auctions/rates.ts'
+import { share } from '../../money/amounts.ts'
 
 /** Preview goods ("新品预展"): shown before their auction; taking part needs a deposit. */
 export const PREVIEW_CATEGORY = 'QX-YP'
 
-/** The order channel of a participation deposit: never shipped, given back at the end of its mall day. */
-export const PREVIEW_DEPOSIT_CHANNEL = '5'
-
 /** Points ledger type of a deposit paid from points and of its return. */
 export const PREVIEW_DEPOSIT_POINTS_TYPE = 21
-
-/** A deposit order awaiting payment, and a paid deposit held until its return ("竞拍中", as a bid's). */
-export const DEPOSIT_STATUS = { unpaid: '0', held: '6', ended: '5' } as const
 
 export const ALREADY_PAID = '您已缴纳该商品的参拍保证金'
 export const POINTS_SHORT = '积分不足'

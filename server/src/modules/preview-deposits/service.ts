@@ -2,17 +2,11 @@ import type { Order } from '@lanhe/contract'
 
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
-import { debitPoints } from '../auctions/ledgers.ts'
+import { debitPoints } from '../../money/ledgers.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { recordOptions, type OrderDeps } from '../orders/context.ts'
-import { toOrders } from '../orders/repository.ts'
-import {
-  closeUnpaidDeposit,
-  findLiveDeposit,
-  insertDeposit,
-  lockMember,
-  previewDepositPaid,
-} from './repository.ts'
+import { toOrders, closeUnpaidDeposit } from '../orders/repository.ts'
+import { findLiveDeposit, insertDeposit, lockMember, previewDepositPaid } from './repository.ts'
 import {
   ALREADY_PAID,
   depositAmount,

@@ -1,8 +1,7 @@
 import type { Insertable, InsertObject } from 'kysely'
 
 import type { CatalogueTables } from '../../db/catalogue-tables.ts'
-import type { DB } from '../../db/schema.ts'
-import type { Db } from '../../modules/account/repository.ts'
+import type { DB, Db } from '../../db/schema.ts'
 import { SEED_IMAGE_ROUTE } from '../../modules/catalogue/seed-images.ts'
 import { drawArt, type ArtSpec } from './art.ts'
 import {

@@ -1,8 +1,8 @@
 import type { Transaction } from 'kysely'
 
-import { MAIN_GOLD_POOL } from '../../db/auction-tables.ts'
-import type { DB } from '../../db/schema.ts'
-import type { IdGenerator } from '../../db/ids.ts'
+import { MAIN_GOLD_POOL } from '../db/auction-tables.ts'
+import type { IdGenerator } from '../db/ids.ts'
+import type { DB } from '../db/schema.ts'
 
 // Every balance moves with one ledger row, in the caller's transaction. A debit adds
 // `where balance >= amount` and reports when no row matched, so a balance never goes below 0.

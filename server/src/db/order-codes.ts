@@ -1,0 +1,46 @@
+// The codes an order, its items, its bids and its payments move through: column values the screens read.
+
+export const ORDER_STATUS = {
+  unpaid: '0',
+  toShip: '1',
+  toReceive: '2',
+  received: '3',
+  closed: '5',
+  /** An auction order whose deposit is paid while the lot is undecided. */
+  bidding: '6',
+} as const
+
+export const ORDER_CHANNEL = {
+  ordinary: '1',
+  auction: '2',
+  points: '3',
+  blindBox: '4',
+  /** A participation deposit for preview goods: never shipped, given back at the end of its mall day. */
+  previewDeposit: '5',
+} as const
+
+/** 0 undecided, 2 not won (outbid, or unpaid at the hammer), 3 won. */
+export const AUCTION_RESULT = { open: 0, lost: 2, won: 3 } as const
+
+/** A preview deposit order awaiting payment, and a paid deposit held until its return ("竞拍中", as a bid's). */
+export const DEPOSIT_STATUS = { unpaid: '0', held: '6', ended: '5' } as const
+
+export const BID_STATUS = { inPlay: 0, out: 1, won: 2 } as const
+
+/** An order item's refund state: "0" none, then the state of its latest refund. */
+export const ITEM_STATUS = { none: '0', refunding: '1', refunded: '2', refundRefused: '3' } as const
+
+export const ITEM_STATUS_DESC: Record<string, string> = {
+  [ITEM_STATUS.refunding]: '退款中',
+  [ITEM_STATUS.refunded]: '已退款',
+  [ITEM_STATUS.refundRefused]: '退款被拒',
+}
+
+export const PAYMENT_PURPOSE = { deposit: 'deposit', balance: 'balance', order: 'order' } as const
+export type PaymentPurpose = (typeof PAYMENT_PURPOSE)[keyof typeof PAYMENT_PURPOSE]
+
+/** `surplus`: money arrived for an order that could no longer take it (closed, or paid another way); it is
+ * logged for the shop to give back. */
+export const PAYMENT_STATUS = { pending: 'pending', paid: 'paid', surplus: 'surplus' } as const
+
+export const REFUND_STATUS = { pending: '1', accepted: '2', refused: '3' } as const

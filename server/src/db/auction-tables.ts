@@ -112,6 +112,8 @@ export interface OrderItemsTable {
   /** ITEM_STATUS. */
   status: string
   created_at: string
+  /** Points the line gives the buyer once received (the goods' gift × quantity, fixed at submission). */
+  points_give: Generated<number>
 }
 
 /** The points ledger; `record_type` as the points screens list them (11 "好品竞拍奖励(买家)"). */
@@ -174,6 +176,8 @@ export interface UserWalletsTable {
   bean_dynamic: Generated<number>
   bean_dynamic_unlock: Generated<number>
   bution_value_balance: Generated<number>
+  /** Earnings that may be withdrawn (`gettoPay`), hundredths. */
+  earnings_current: Generated<number>
 }
 
 export interface AuctionTables {

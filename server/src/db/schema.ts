@@ -3,6 +3,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
 import type { OrderTables } from './order-tables.ts'
+import type { WalletTables } from './wallet-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
 // fixed-width, so comparing the text compares the instants.
@@ -17,6 +18,8 @@ export interface UsersTable {
   sex: Generated<string>
   points_total: Generated<number>
   points_current: Generated<number>
+  /** Points given (purchase gifts), which only the savings jar takes. */
+  points_zp: Generated<number>
   status: Generated<UserStatus>
   created_at: string
   updated_at: string
@@ -77,7 +80,7 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables, OrderTables {
+export interface DB extends CatalogueTables, AuctionTables, OrderTables, WalletTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

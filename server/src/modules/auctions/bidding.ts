@@ -17,6 +17,7 @@ import { isLot, lotStatus, type LotRow } from './lot.ts'
 import { toOrderRecord } from './order-record.ts'
 import { increment, rewardPoints } from './rates.ts'
 import { ensureLotState, heldDeposits, overdueDeposit } from './repository.ts'
+import { releaseOrderBeans } from './won-beans.ts'
 
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 
@@ -315,7 +316,12 @@ export async function depositPaid(
  * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the
  * deposit (less the gold-pool share kept at the hammer) goes back, and the order waits for shipment.
  */
-export async function balancePaid(trx: Transaction<DB>, orderId: string, paidAt: Date): Promise<boolean> {
+export async function balancePaid(
+  trx: Transaction<DB>,
+  deps: Pick<AuctionDeps, 'ids'>,
+  orderId: string,
+  paidAt: Date,
+): Promise<boolean> {
   const at = toDbTime(paidAt)
   const done = await trx
     .updateTable('orders')
@@ -330,5 +336,7 @@ export async function balancePaid(trx: Transaction<DB>, orderId: string, paidAt:
     .where('auction_results', '=', AUCTION_RESULT.won)
     .where('order_bzj_type', '=', '0')
     .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
+  if (Number(done.numUpdatedRows) !== 1) return false
+  await releaseOrderBeans(trx, deps, orderId, at)
+  return true
 }

@@ -9,6 +9,7 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { page, pageWindow } from '../catalogue/paging.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
+import { creditPurchaseGifts } from './purchase-gifts.ts'
 import {
   countOrders,
   findOwnOrder,
@@ -114,16 +115,21 @@ export async function cancelOrder(deps: OrderDeps, user: User, id: string): Prom
 }
 
 export async function receiveOrder(deps: OrderDeps, user: User, id: string): Promise<null> {
-  await ownOrder(deps, user, id)
+  const order = await ownOrder(deps, user, id)
   const at = toDbTime(deps.clock.now())
-  const done = await deps.db
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.received, receiver_time: at, updated_at: at })
-    .where('id', '=', id)
-    .where('user_id', '=', user.id)
-    .where('status', '=', ORDER_STATUS.toReceive)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw refused('只有待收货的订单可以确认收货')
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const received = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.received, receiver_time: at, updated_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .where('status', '=', ORDER_STATUS.toReceive)
+      .executeTakeFirst()
+    if (Number(received.numUpdatedRows) !== 1) return false
+    await creditPurchaseGifts(trx, deps.ids, order, at)
+    return true
+  })
+  if (!done) throw refused('只有待收货的订单可以确认收货')
   return null
 }
 

@@ -16,6 +16,7 @@ import { jsonList } from '../catalogue/json-list.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
 import { addressSnapshot, MINUTE_MS, recordOptions, type OrderDeps } from './context.ts'
 import { isPointsGoods, priceOrder, type PricedInput, type PricedShop } from './pricing.ts'
+import { lineGift } from './purchase-gifts.ts'
 import { toOrders } from './repository.ts'
 
 export interface SubmittedLine {
@@ -207,6 +208,7 @@ async function placeShopOrder(
         payment_price: points ? 0 : line.linePrice - deduct,
         status: '0',
         created_at: at,
+        points_give: lineGift(line.spu, line.quantity),
       })
       .execute()
   }

@@ -15,7 +15,9 @@ import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
+import { pointsRoutes } from './modules/points/routes.ts'
 import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
+import { withdrawalRoutes } from './modules/withdrawals/routes.ts'
 
 export interface AppOptions {
   /** Where the log goes (standard output by default); tests read it back. */
@@ -66,6 +68,8 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   const payments = deps.payments ?? createPayments(deps)
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
+  app.register(pointsRoutes, { ...deps, payments })
+  app.register(withdrawalRoutes, deps)
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(async (site) => serveClient(site, config.clientDir))
 

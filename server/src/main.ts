@@ -5,11 +5,13 @@ import { connectDatabase } from './db/connect.ts'
 import { createIdGenerator } from './db/ids.ts'
 import { startAuctionSettlement } from './jobs/auction-settlement.ts'
 import { startOrderJobs } from './jobs/order-jobs.ts'
+import { startWalletJobs } from './jobs/wallet-jobs.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { resolveSecrets } from './secrets.ts'
 import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
 import { keepDemoLotsAlive } from './seed/auctions/seed-auctions.ts'
 import { createPayments } from './modules/payments/service.ts'
+import { createPayouts } from './modules/withdrawals/payouts/index.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
 import { createSmsSender } from './sms/index.ts'
 
@@ -41,6 +43,11 @@ const keepDemo = () =>
   config.auction.demoLots ? keepDemoLotsAlive(db, systemClock, { config, ids }) : Promise.resolve(false)
 const settlement = startAuctionSettlement({ db, clock: systemClock, config, ids }, app.log, keepDemo)
 const orderJobs = startOrderJobs({ db, clock: systemClock, config, ids, payments, log: app.log }, app.log)
+const payouts = createPayouts(config, systemClock)
+const walletJobs = startWalletJobs(
+  { db, clock: systemClock, config, ids, secrets, payouts, log: app.log },
+  app.log,
+)
 
 const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
 console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
@@ -62,7 +69,7 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_GRACE_MS).unref()
   // The jobs stop first; close() then stops accepting, waits for requests in flight, and closes the
   // database (onClose).
-  await Promise.all([settlement.stop(), orderJobs.stop()])
+  await Promise.all([settlement.stop(), orderJobs.stop(), walletJobs.stop()])
   await app.close()
   process.exitCode = 0
 }

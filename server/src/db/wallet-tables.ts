@@ -68,8 +68,8 @@ export interface WithdrawalRequestsTable {
   payment_detail: string
   /** The card number, AES-256-GCM sealed under BANK_CARD_KEY; never logged or sent. */
   payment_card_sealed: string
-  /** The card's last four digits, for the masked number. */
-  card_tail: string
+  /** The number as the screens show it: "6222 **** **** 1234". */
+  card_masked: string
   /** The bank's name. */
   payment_method: string
   remarks: string

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
 // Frozen: later changes come as new migrations, never as edits here.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration must not follow today's table types
@@ -63,6 +63,8 @@ export async function up(db: AnyDb): Promise<void> {
     .createIndex('savings_records_due')
     .on('savings_records')
     .columns(['last_released_day'])
+    // Savings released in full drop out, so the daily run never walks past them again.
+    .where(sql<boolean>`released < saved`)
     .execute()
 
   await table(db, 'savings_supports', [
@@ -99,7 +101,7 @@ export async function up(db: AnyDb): Promise<void> {
     ['rate', 'integer'],
     ['payment_detail', 'text'],
     ['payment_card_sealed', 'text'],
-    ['card_tail', 'text'],
+    ['card_masked', 'text'],
     ['payment_method', 'text'],
     ['remarks', 'text'],
     ['withdraw_type', 'text'],

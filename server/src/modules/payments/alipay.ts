@@ -1,31 +1,17 @@
 import type { PaymentParams } from '@lanhe/contract'
 
-import { formatMallTime, type Clock } from '../../clock.ts'
+import type { Clock } from '../../clock.ts'
 import type { AlipaySettings } from '../../config.ts'
 import type { PaymentRow } from '../../db/order-tables.ts'
 import { parseMoney, toMoney } from '../../money/amounts.ts'
 import type { PaidNotice, PaymentProvider } from './provider.ts'
-import { rsaSign, rsaVerify } from './rsa.ts'
+import { callOpenApi, encodeParams, signContent, signedParams } from './alipay-gateway.ts'
+import { rsaVerify } from './rsa.ts'
 
-// Alipay's open platform, APP payment: requests and the order text are signed with the app's RSA key
-// (RSA2: SHA256withRSA over the sorted parameters), and what Alipay sends is checked with Alipay's public key.
+// Alipay's APP payment: the order text the phone hands to Alipay is signed with the app's key, and what Alipay
+// sends is checked with Alipay's public key.
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
-
-/** The text a signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones left out. */
-export function signContent(params: Record<string, string>, leaveOut: readonly string[]): string {
-  return Object.keys(params)
-    .filter((name) => !leaveOut.includes(name) && params[name] !== '')
-    .sort()
-    .map((name) => `${name}=${params[name]}`)
-    .join('&')
-}
-
-/** The order text the phone hands to Alipay: every value URL-encoded. */
-export const encodeParams = (params: Record<string, string>): string =>
-  Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .join('&')
 
 export interface AlipayProvider extends PaymentProvider {
   /** Checks a notification's signature and `app_id`; the paid trade it reports, or null when it reports none. */
@@ -33,36 +19,21 @@ export interface AlipayProvider extends PaymentProvider {
 }
 
 export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: string): AlipayProvider {
-  const common = (method: string, now: Date, bizContent: object) => ({
-    app_id: settings.appId,
-    method,
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: formatMallTime(now, timeZone),
-    version: '1.0',
-    biz_content: JSON.stringify(bizContent),
-  })
-  const signed = (params: Record<string, string>) => ({
-    ...params,
-    sign: rsaSign(signContent(params, ['sign']), settings.privateKey),
-  })
-
   return {
     name: 'alipay',
     sandbox: false,
 
     async prepare(payment, subject, now): Promise<PaymentParams> {
-      const params = {
-        ...common('alipay.trade.app.pay', now, {
-          out_trade_no: payment.id,
-          total_amount: toMoney(payment.amount),
-          subject: subject.slice(0, 256),
-          product_code: 'QUICK_MSECURITY_PAY',
-        }),
-        notify_url: settings.notifyUrl,
+      const bizContent = {
+        out_trade_no: payment.id,
+        total_amount: toMoney(payment.amount),
+        subject: subject.slice(0, 256),
+        product_code: 'QUICK_MSECURITY_PAY',
       }
-      return { body: encodeParams(signed(params)) }
+      const call = { method: 'alipay.trade.app.pay', bizContent, now, timeZone }
+      return {
+        body: encodeParams(signedParams(settings, { ...call, extra: { notify_url: settings.notifyUrl } })),
+      }
     },
 
     verifyNotification(fields) {
@@ -75,19 +46,12 @@ export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: s
     },
 
     async query(payment: PaymentRow) {
-      const params = signed(common('alipay.trade.query', clock.now(), { out_trade_no: payment.id }))
-      const reply = await fetch(settings.gatewayUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: encodeParams(params),
-        signal: AbortSignal.timeout(10_000),
-      })
-      const text = await reply.text()
-      // The signature covers the reply node exactly as sent, so it is cut out of the raw text.
-      const node = /"alipay_trade_query_response"\s*:\s*(\{.*?\})\s*,\s*"sign"\s*:\s*"([^"]+)"/s.exec(text)
-      if (!node?.[1] || !node[2] || !rsaVerify(node[1], node[2], settings.alipayPublicKey))
-        throw new Error('the Alipay query reply is not signed by Alipay')
-      const trade = JSON.parse(node[1]) as Record<string, string>
+      const trade = (await callOpenApi(settings, {
+        method: 'alipay.trade.query',
+        bizContent: { out_trade_no: payment.id },
+        now: clock.now(),
+        timeZone,
+      })) as Record<string, string>
       if (trade.code !== '10000' || !PAID_STATES.includes(trade.trade_status ?? '')) return null
       return paidNotice(trade.out_trade_no, trade.trade_no, trade.total_amount)
     },

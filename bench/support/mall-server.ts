@@ -71,12 +71,13 @@ await serveForParent<MallReady>(async () => {
   await migrateToLatest(db)
   const ids = createIdGenerator(config.idWorker)
   const now = systemClock.now()
-  await seedDemoIfEmpty(db, now, { config, ids })
+  const secrets = { codeSecret: randomBytes(32), idCardKey: randomBytes(32), bankCardKey: randomBytes(32) }
+  await seedDemoIfEmpty(db, now, { config, ids, bankCardKey: secrets.bankCardKey })
   const deps: AppDeps = {
     db,
     clock: systemClock,
     config,
-    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32) },
+    secrets,
     sms: createSmsSender(config),
     ids,
   }

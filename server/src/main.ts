@@ -22,9 +22,9 @@ const config = loadConfig()
 const db = connectDatabase(config.database)
 await migrateToLatest(db)
 const ids = createIdGenerator(config.idWorker)
-const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids })
 const warnings: string[] = []
 const secrets = await resolveSecrets(db, config, systemClock.now(), (line) => warnings.push(line))
+const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids, bankCardKey: secrets.bankCardKey })
 const payments = createPayments({ db, clock: systemClock, config })
 const app = buildApp({
   db,

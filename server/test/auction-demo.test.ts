@@ -25,7 +25,12 @@ describe.each(DIALECTS)('demo auctions on %s', (dialect) => {
   it('seeds lots in every state with the members bids, and starts a new round once they have all ended', async () => {
     const server = servers.start()
     const deps = auctionDeps(server)
-    expect(await seedDemoIfEmpty(server.db, server.clock.now(), deps)).toBe(true)
+    expect(
+      await seedDemoIfEmpty(server.db, server.clock.now(), {
+        ...deps,
+        bankCardKey: server.secrets.bankCardKey,
+      }),
+    ).toBe(true)
     for (const filter of [{ categoryCode: 'HP-JP' }, { categoryFirst: SELECTION_CATEGORY }] as Record<
       string,
       string

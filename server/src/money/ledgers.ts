@@ -30,6 +30,7 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
  * from the jar (its money goes to the earnings ledger); every other type moves `points_current`.
  */
 export const POINTS_TYPE = {
+  register: 0,
   exchange: 3,
   subscription: 4,
   fromBeans: 6,

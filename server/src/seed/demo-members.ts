@@ -22,8 +22,6 @@ export const demoMembers: DemoMember[] = [
     phone: DEMO_PHONE,
     nick_name: '岚禾会员',
     sex: '1',
-    points_total: 1280,
-    points_current: 560,
   }),
   member({
     id: '1800000000000000002',

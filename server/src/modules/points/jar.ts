@@ -1,8 +1,8 @@
 import type { MonthEntry, Page, SavingsRecord, TopSaver } from '@lanhe/contract'
-import { sql } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 
 import { formatMallTime } from '../../clock.ts'
-import { toDbTime, type User } from '../../db/schema.ts'
+import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { POINTS_TYPE, saveGivenPoints } from '../../money/ledgers.ts'
@@ -11,6 +11,7 @@ import { page, pageWindow } from '../catalogue/paging.ts'
 import type { WalletDeps } from './context.ts'
 import { dayStart, mallDay } from './mall-days.ts'
 import { takeRequestKey } from './once.ts'
+import { supporters } from './release.ts'
 
 export const JAR_MINIMUM = 100
 
@@ -31,31 +32,38 @@ export async function saveIntoJar(deps: WalletDeps, user: User, args: SaveReques
   if (points === null) throw refused('存入数量须为整数')
   if (points < JAR_MINIMUM) throw refused(`集分宝${JAR_MINIMUM}积分起存`)
   const now = deps.clock.now()
-  const at = toDbTime(now)
   await deps.db.transaction().execute(async (trx) => {
     const key = args.idempotencyKey
+    const at = toDbTime(now)
     if (key && !(await takeRequestKey(trx, deps.ids, { userId: user.id, kind: 'jar', key, at }))) return
-    const id = deps.ids()
-    const saved = await saveGivenPoints(trx, deps.ids, {
-      userId: user.id,
-      amount: points,
-      description: '集分宝存入',
-      relatedId: id,
-      at,
-    })
-    if (!saved) throw refused('可存入积分不足')
-    await trx
-      .insertInto('savings_records')
-      .values({
-        id,
-        user_id: user.id,
-        saved: points,
-        last_released_day: mallDay(now, deps.config.timeZone),
-        created_at: at,
-      })
-      .execute()
+    await addSaving(trx, deps, user.id, points, now)
   })
   return null
+}
+
+/** The saving itself, in the caller's transaction: the given points leave, the record appears. */
+export async function addSaving(
+  trx: Transaction<DB>,
+  deps: Pick<WalletDeps, 'ids' | 'config'>,
+  userId: string,
+  points: number,
+  now: Date,
+): Promise<string> {
+  const id = deps.ids()
+  const at = toDbTime(now)
+  const movement = { userId, amount: points, description: '集分宝存入', relatedId: id, at }
+  if (!(await saveGivenPoints(trx, deps.ids, movement))) throw refused('可存入积分不足')
+  await trx
+    .insertInto('savings_records')
+    .values({
+      id,
+      user_id: userId,
+      saved: points,
+      last_released_day: mallDay(now, deps.config.timeZone),
+      created_at: at,
+    })
+    .execute()
+  return id
 }
 
 /** The caller's savings, newest first, with what each released today and in all, and its rates. */
@@ -70,13 +78,7 @@ export async function savingsPage(
   const [rows, total] = await Promise.all([
     mine
       .selectAll('r')
-      .select((eb) =>
-        eb
-          .selectFrom('savings_supports as s')
-          .select((e) => e.fn.countAll<number | string>().as('n'))
-          .whereRef('s.record_id', '=', 'r.id')
-          .as('supporters'),
-      )
+      .select(supporters)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
       .limit(pageWindow(query).limit)

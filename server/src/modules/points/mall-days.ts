@@ -13,3 +13,7 @@ export const daysBetween = (from: string, to: string): number =>
 /** The instant a mall day begins; noon UTC lies inside that mall day in every zone within ±12 h. */
 export const dayStart = (day: string, timeZone: string): Date =>
   mallDayStart(new Date(`${day}T12:00:00Z`), timeZone)
+
+/** The mall day `days` after (or before, when negative) another. */
+export const addDays = (day: string, days: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10)

@@ -18,6 +18,7 @@ export type AuditDeps = WithdrawalDeps & { payouts: PayoutProvider; log: Fastify
 
 export const APPROVED = '审核通过'
 export const ACCOUNT_CLOSED = '账户已冻结或注销，提现未通过'
+const NOT_TAKEN = '转账未被受理'
 
 /** A payout whose sender stopped before recording the outcome is asked about after this long. */
 const SENDING_STALE_MS = 5 * 60_000
@@ -78,38 +79,43 @@ function payoutOrder(deps: WithdrawalDeps, request: WithdrawalRow): PayoutOrder 
 
 /** Takes the request for its payout: from here on nothing may change it, and the transfer is sent once. */
 async function claim(deps: AuditDeps, request: WithdrawalRow, now: Date): Promise<WithdrawalRow | undefined> {
-  const at = toDbTime(now)
-  return deps.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .updateTable('withdrawal_requests')
-      .set({ payout_at: at })
-      .where('id', '=', request.id)
-      .where('status', '=', WITHDRAWAL_STATUS.reviewing)
-      .where('payout_at', 'is', null)
-      .where('review_at', '<=', at)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) return undefined
-    const row = await trx
-      .selectFrom('withdrawal_requests')
-      .selectAll()
-      .where('id', '=', request.id)
-      .executeTakeFirstOrThrow()
-    await trx
-      .insertInto('payouts')
-      .values({
-        id: row.id,
-        user_id: row.user_id,
-        provider: deps.payouts.name,
-        amount: row.amount,
-        status: PAYOUT_STATUS.sending,
-        provider_ref: null,
-        fail_reason: null,
-        sent_at: at,
-        updated_at: at,
-      })
-      .execute()
-    return row
-  })
+  return deps.db
+    .transaction()
+    .execute((trx) => claimPayout(trx, deps.payouts.name, request.id, toDbTime(now)))
+}
+
+/** The claim in the caller's transaction: the request's `payout_at`, and the payout row under its id. */
+export async function claimPayout(
+  trx: Transaction<DB>,
+  provider: PayoutProvider['name'],
+  requestId: string,
+  at: string,
+): Promise<WithdrawalRow | undefined> {
+  const row = await trx
+    .updateTable('withdrawal_requests')
+    .set({ payout_at: at })
+    .where('id', '=', requestId)
+    .where('status', '=', WITHDRAWAL_STATUS.reviewing)
+    .where('payout_at', 'is', null)
+    .where('review_at', '<=', at)
+    .returningAll()
+    .executeTakeFirst()
+  if (!row) return undefined
+  await trx
+    .insertInto('payouts')
+    .values({
+      id: row.id,
+      user_id: row.user_id,
+      provider,
+      amount: row.amount,
+      status: PAYOUT_STATUS.sending,
+      provider_ref: null,
+      fail_reason: null,
+      sent_at: at,
+      updated_at: at,
+    })
+    .execute()
+  return row
 }
 
 /** Writes how a payout ended; the payout's conditional update makes a second report change nothing. */
@@ -118,9 +124,7 @@ async function settle(deps: AuditDeps, payout: Pick<PayoutRow, 'id' | 'sent_at'>
   const at = toDbTime(now)
   const absentTooLong = now.getTime() - Date.parse(payout.sent_at) > ABSENT_GRACE_MS
   const ended =
-    outcome.state === 'absent' && absentTooLong
-      ? { state: 'failed' as const, reason: '转账未被受理' }
-      : outcome
+    outcome.state === 'absent' && absentTooLong ? { state: 'failed' as const, reason: NOT_TAKEN } : outcome
   if (ended.state === 'pending' || ended.state === 'absent') {
     await deps.db
       .updateTable('payouts')
@@ -130,33 +134,42 @@ async function settle(deps: AuditDeps, payout: Pick<PayoutRow, 'id' | 'sent_at'>
       .execute()
     return
   }
-  await deps.db.transaction().execute(async (trx) => {
-    const paid = ended.state === 'paid'
-    const done = await trx
-      .updateTable('payouts')
-      .set({
-        status: paid ? PAYOUT_STATUS.paid : PAYOUT_STATUS.failed,
-        provider_ref: paid ? ended.ref : null,
-        fail_reason: paid ? null : ended.reason,
-        updated_at: at,
-      })
-      .where('id', '=', payout.id)
-      .where('status', 'in', [PAYOUT_STATUS.sending, PAYOUT_STATUS.pending])
-      .executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) return
-    const request = await trx
-      .updateTable('withdrawal_requests')
-      .set({
-        status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused,
-        verify_detail: paid ? APPROVED : `打款失败：${ended.reason}`,
-        updated_at: at,
-      })
-      .where('id', '=', payout.id)
-      .where('status', '=', WITHDRAWAL_STATUS.reviewing)
-      .returning(['id', 'user_id', 'apply_amount'])
-      .executeTakeFirstOrThrow()
-    if (!paid) await returnHeld(trx, deps.ids, request, at)
-  })
+  await deps.db.transaction().execute((trx) => payoutEnded(trx, deps.ids, payout.id, ended, at))
+}
+
+/** A payout paid (the request is approved) or failed (refused, the earnings back), once. */
+export async function payoutEnded(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  payoutId: string,
+  ended: Extract<PayoutOutcome, { state: 'paid' | 'failed' }>,
+  at: string,
+): Promise<void> {
+  const paid = ended.state === 'paid'
+  const done = await trx
+    .updateTable('payouts')
+    .set({
+      status: paid ? PAYOUT_STATUS.paid : PAYOUT_STATUS.failed,
+      provider_ref: paid ? ended.ref : null,
+      fail_reason: paid ? null : ended.reason,
+      updated_at: at,
+    })
+    .where('id', '=', payoutId)
+    .where('status', 'in', [PAYOUT_STATUS.sending, PAYOUT_STATUS.pending])
+    .executeTakeFirst()
+  if (Number(done.numUpdatedRows) !== 1) return
+  const request = await trx
+    .updateTable('withdrawal_requests')
+    .set({
+      status: paid ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused,
+      verify_detail: paid ? APPROVED : `打款失败：${ended.reason}`,
+      updated_at: at,
+    })
+    .where('id', '=', payoutId)
+    .where('status', '=', WITHDRAWAL_STATUS.reviewing)
+    .returning(['id', 'user_id', 'apply_amount'])
+    .executeTakeFirstOrThrow()
+  if (!paid) await returnHeld(trx, ids, request, at)
 }
 
 /** Sends a claimed payout once; an outcome that cannot be known is left for `query`. */

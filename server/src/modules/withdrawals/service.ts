@@ -7,6 +7,7 @@ import { toDbTime } from '../../db/schema.ts'
 import type { WithdrawalRow } from '../../db/wallet-tables.ts'
 import { WITHDRAWAL_STATUS } from '../../db/wallet-tables.ts'
 import type { AppDeps } from '../../deps.ts'
+import type { Secrets } from '../../secrets.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney, WHOLE } from '../../money/amounts.ts'
@@ -21,6 +22,9 @@ import { filedSince, findOwnWithdrawal } from './repository.ts'
 import { checkForm, EARNINGS_SHORT, maskCard, yuan, type CheckedForm, type WithdrawalForm } from './rules.ts'
 
 export type WithdrawalDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids' | 'secrets'>
+
+/** What filing a request needs beside its transaction. */
+export type FilingDeps = Pick<AppDeps, 'clock' | 'config' | 'ids'> & { secrets: Pick<Secrets, 'bankCardKey'> }
 
 export const IN_PROGRESS = '该提现申请已在处理，不能修改'
 
@@ -61,7 +65,7 @@ async function earningsAvailable(deps: WithdrawalDeps, userId: string): Promise<
 /** The single and daily limits, counted under the member's lock with the other requests of the mall day. */
 async function checkDailyLimits(
   trx: Transaction<DB>,
-  deps: WithdrawalDeps,
+  deps: FilingDeps,
   user: User,
   apply: number,
   edited?: WithdrawalRow,
@@ -78,7 +82,7 @@ async function checkDailyLimits(
 /** Moves the held earnings by what the request's amount and fee changed (held when above 0, given back below). */
 async function moveHold(
   trx: Transaction<DB>,
-  deps: WithdrawalDeps,
+  deps: FilingDeps,
   user: User,
   change: { amount: number; charge: number },
   relatedId: string,
@@ -96,15 +100,15 @@ async function moveHold(
   }
 }
 
-const reviewAt = (deps: WithdrawalDeps): string =>
+const reviewAt = (deps: FilingDeps): string =>
   toDbTime(new Date(deps.clock.now().getTime() + deps.config.wallet.withdrawReviewMinutes * MINUTE_MS))
 
-const cardFields = (deps: WithdrawalDeps, card: string) => ({
+const cardFields = (deps: FilingDeps, card: string) => ({
   payment_card_sealed: sealText(card, deps.secrets.bankCardKey),
   card_masked: maskCard(card),
 })
 
-const formFields = (deps: WithdrawalDeps, checked: CheckedForm) => ({
+const formFields = (deps: FilingDeps, checked: CheckedForm) => ({
   apply_amount: checked.apply,
   amount: checked.amount,
   charge: checked.charge,
@@ -123,34 +127,45 @@ export async function fileWithdrawal(
 ): Promise<WithdrawalRecord> {
   const context = { user, settings: deps.config.wallet, available: await earningsAvailable(deps, user.id) }
   const checked = checkForm(form, context)
-  const card = checked.card ?? ''
   const at = toDbTime(deps.clock.now())
   const key = form.idempotencyKey
   const id = await deps.db.transaction().execute(async (trx) => {
     await lockUser(trx, user.id)
     const request = key ? { userId: user.id, kind: 'withdrawal' as const, key, at } : null
     if (request && !(await takeRequestKey(trx, deps.ids, request))) return requestResult(trx, request)
-    await checkDailyLimits(trx, deps, user, checked.apply)
-    const newId = deps.ids()
-    await moveHold(trx, deps, user, checked, newId, '提现积分')
-    await trx
-      .insertInto('withdrawal_requests')
-      .values({
-        id: newId,
-        user_id: user.id,
-        ...formFields(deps, checked),
-        ...cardFields(deps, card),
-        withdraw_type: '1',
-        verify_detail: null,
-        payout_at: null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute()
+    const newId = await addWithdrawal(trx, deps, user, checked)
     if (request) await keepRequestResult(trx, request, newId)
     return newId
   })
   return ownWithdrawal(deps, user, id ?? '')
+}
+
+/** The request itself, in the caller's transaction (which holds the member's lock): limits, hold, row. */
+export async function addWithdrawal(
+  trx: Transaction<DB>,
+  deps: FilingDeps,
+  user: User,
+  checked: CheckedForm,
+): Promise<string> {
+  await checkDailyLimits(trx, deps, user, checked.apply)
+  const id = deps.ids()
+  const at = toDbTime(deps.clock.now())
+  await moveHold(trx, deps, user, checked, id, '提现积分')
+  await trx
+    .insertInto('withdrawal_requests')
+    .values({
+      id,
+      user_id: user.id,
+      ...formFields(deps, checked),
+      ...cardFields(deps, checked.card ?? ''),
+      withdraw_type: '1',
+      verify_detail: null,
+      payout_at: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute()
+  return id
 }
 
 /** Changes a request still under review whose payout has not started; amounts follow, the wait starts again. */

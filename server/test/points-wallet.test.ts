@@ -289,7 +289,10 @@ describe.each(DIALECTS)('the points wallet on %s', (dialect) => {
     expect(await payBalance(server, order.id)).toBe(false)
     expect(await checkedBalances(server.db, winner.id)).toMatchObject({ beanDynamic: 0, beanCurrent: 10_000 })
     const who = await signIn(server, winner)
-    expect(await user(server, { user: winner, who })).toMatchObject({ beanDynamicUnlock: 10_000 })
+    expect(await user(server, { user: winner, who })).toMatchObject({
+      beanCurrent: 100,
+      beanDynamicUnlock: 100,
+    })
   })
 
   it('credits purchase gifts of lines not refunding at receipt, once, into the given points', async () => {

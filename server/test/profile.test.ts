@@ -32,11 +32,12 @@ describe.each(DIALECTS)('profile and account on %s', (dialect) => {
     })
     await server.db
       .insertInto('user_wallets')
-      .values({ user_id: me.id, bean_current: 12, bution_value_balance: 30 })
+      .values({ user_id: me.id, bean_current: 1250, bution_value_balance: 30 })
       .execute()
+    // Kept in hundredths, sent as beans and contribution value.
     expect((await call(server, 'userInfoGet', {}, headers)).data).toMatchObject({
-      beanCurrent: 12,
-      butionValueBalance: 30,
+      beanCurrent: 12.5,
+      butionValueBalance: 0.3,
     })
   })
 

@@ -18,6 +18,8 @@ export interface Settings {
   companyName: string
   icpNumber: string
   auctionPermit: string
+  /** The decorative picture in the head of the distribution screens; none when empty. */
+  distributionBannerUrl: string
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
@@ -32,6 +34,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   companyName: env.VITE_COMPANY_NAME || '岚禾网络科技有限公司',
   icpNumber: env.VITE_ICP_NUMBER || '待备案',
   auctionPermit: env.VITE_AUCTION_PERMIT || '待取得',
+  distributionBannerUrl: env.VITE_DISTRIBUTION_BANNER_URL || '',
 })
 
 export const appIdentity = Object.freeze({ name: '岚禾网', versionName: '2.0.9', versionCode: 1029 })

@@ -16,3 +16,14 @@ export function toastReason(reason: unknown): void {
 }
 
 export const isSuccess = (envelope: Envelope<unknown>): boolean => String(envelope.code) === '0'
+
+/** Applies a successful reply's data when it arrives; a refusal or a failure changes nothing (the request
+ * client has shown it). */
+export function onReply<T>(request: Promise<Envelope<T>>, apply: (data: NonNullable<T>) => void): void {
+  request.then(
+    (reply) => {
+      if (isSuccess(reply) && reply.data !== null && reply.data !== undefined) apply(reply.data)
+    },
+    () => undefined,
+  )
+}

@@ -47,12 +47,14 @@ export async function walletRecord(db: Db, userId: string): Promise<Wallet> {
     .selectAll()
     .where('user_id', '=', userId)
     .executeTakeFirst()
+  // Kept in hundredths, sent as the numbers the screens show (12.5 beans).
+  const shown = (hundredths: number | undefined) => Number(toMoney(hundredths ?? 0))
   return {
-    beanCurrent: row?.bean_current ?? 0,
-    beanStatic: row?.bean_static ?? 0,
-    beanDynamic: row?.bean_dynamic ?? 0,
-    beanDynamicUnlock: row?.bean_dynamic_unlock ?? 0,
-    butionValueBalance: row?.bution_value_balance ?? 0,
+    beanCurrent: shown(row?.bean_current),
+    beanStatic: shown(row?.bean_static),
+    beanDynamic: shown(row?.bean_dynamic),
+    beanDynamicUnlock: shown(row?.bean_dynamic_unlock),
+    butionValueBalance: shown(row?.bution_value_balance),
   }
 }
 

@@ -1,6 +1,5 @@
 // The mall server as the benchmarks load it: buildApp on a fresh, migrated database with the demo
 // content, logging off, in a process of its own. Optionally with members signed in and a payment feed.
-import { sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
@@ -11,14 +10,12 @@ import { connectDatabase } from '../../server/src/db/connect.ts'
 import { createIdGenerator } from '../../server/src/db/ids.ts'
 import { migrateToLatest } from '../../server/src/db/migrate.ts'
 import { ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
-import { toDbTime, type NewUser } from '../../server/src/db/schema.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
-import { createSession } from '../../server/src/http/session.ts'
-import { insertUsers, NEW_USER_DEFAULTS } from '../../server/src/modules/account/repository.ts'
 import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
 import { seedDemoIfEmpty } from '../../server/src/seed/run.ts'
 import { createSmsSender } from '../../server/src/sms/index.ts'
+import { addMembers, synchronousSetting } from './bench-members.ts'
 import { childArgs, serveForParent } from './processes.ts'
 
 export interface MallArgs {
@@ -49,8 +46,6 @@ export interface MallReady {
   /** SQLite's synchronous setting on the server's connection; null on PostgreSQL. */
   synchronous: string | null
 }
-
-const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA']
 
 // Payment notifications arrive this often; each one is paid in its own transaction, as a provider's
 // notification would be.
@@ -122,31 +117,6 @@ await serveForParent<MallReady>(async () => {
     },
   }
 })
-
-async function synchronousSetting({ db, config }: AppDeps): Promise<string | null> {
-  if (config.database.kind !== 'sqlite') return null
-  const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)
-  const level = rows[0]?.synchronous
-  return level === undefined ? null : (SYNCHRONOUS[level] ?? String(level))
-}
-
-async function addMembers({ db, clock, config, ids }: AppDeps, count: number) {
-  const at = toDbTime(clock.now())
-  const users: NewUser[] = Array.from({ length: count }, (_, i) => ({
-    id: ids(),
-    user_code: `BENCH${i}`,
-    phone: `137${String(i).padStart(8, '0')}`,
-    nick_name: `竞拍者${i + 1}`,
-    ...NEW_USER_DEFAULTS,
-    created_at: at,
-    updated_at: at,
-  }))
-  if (users.length > 0) await insertUsers(db, users)
-  const tokens: string[] = []
-  for (const user of users)
-    tokens.push(await createSession(db, { userId: user.id, now: clock.now(), days: config.sessionDays }))
-  return { ids: users.map((user) => user.id), tokens }
-}
 
 /** Pays the deposits of these members' bids on the lot as their payments come in, until stopped. */
 function payDeposits(deps: AppDeps, spuId: string, userIds: string[]) {

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify'
 
-import { releaseJar } from '../modules/points/release.ts'
 import { auditWithdrawals, type AuditDeps } from '../modules/withdrawals/audit.ts'
 import type { Job } from './auction-settlement.ts'
+import { createJarReleaser } from './jar-releaser.ts'
 
 /**
  * At start and every `jobEveryMs`: releases the savings jar for mall days not yet released, then audits the
@@ -10,11 +10,12 @@ import type { Job } from './auction-settlement.ts'
  * idempotent, so a run in another process does nothing twice.
  */
 export function startWalletJobs(deps: AuditDeps, log: FastifyBaseLogger): Job {
+  const releaser = createJarReleaser(deps)
   let running: Promise<void> | null = null
   const run = () => {
     running ??= (async () => {
       try {
-        const released = await releaseJar(deps)
+        const released = await releaser.run()
         const audited = await auditWithdrawals(deps)
         if (released + audited > 0) log.info({ released, audited }, 'wallet jobs ran')
       } catch (error) {
@@ -31,6 +32,7 @@ export function startWalletJobs(deps: AuditDeps, log: FastifyBaseLogger): Job {
     async stop() {
       clearInterval(timer)
       await running
+      await releaser.stop()
     },
   }
 }

@@ -180,10 +180,37 @@ export async function saveGivenPoints(trx: Transaction<DB>, ids: IdGenerator, m:
   return true
 }
 
-/** Points released from a saving: recorded in the points ledger, paid as earnings at a yuan a point. */
-export async function releaseFromJar(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
-  await pointsRecord(trx, ids, POINTS_TYPE.jarReleased, m)
-  await creditEarnings(trx, ids, EARNINGS_TYPE.jarReleased, { ...m, amount: m.amount * 100 })
+/**
+ * Points released from savings: each recorded in the points ledger and paid as earnings at a yuan a point. A
+ * batch of releases is three statements, whatever its size: the rows of both ledgers, then each member's
+ * earnings raised once by the sum of theirs.
+ */
+export async function releaseFromJar(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  releases: Movement[],
+): Promise<void> {
+  if (releases.length === 0) return
+  await trx
+    .insertInto('points_records')
+    .values(releases.map((m) => ({ ...ledgerRow(ids, m), record_type: POINTS_TYPE.jarReleased })))
+    .execute()
+  const earnings = releases.map((m) => ({ ...m, amount: m.amount * 100 }))
+  await trx
+    .insertInto('earnings_records')
+    .values(earnings.map((m) => ({ ...ledgerRow(ids, m), record_type: EARNINGS_TYPE.jarReleased })))
+    .execute()
+  const perMember = new Map<string, number>()
+  for (const m of earnings) perMember.set(m.userId, (perMember.get(m.userId) ?? 0) + m.amount)
+  await trx
+    .insertInto('user_wallets')
+    .values([...perMember].map(([user_id, earnings_current]) => ({ user_id, earnings_current })))
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        earnings_current: eb('user_wallets.earnings_current', '+', eb.ref('excluded.earnings_current')),
+      })),
+    )
+    .execute()
 }
 
 /** Earnings (hundredths) that may be withdrawn. */

@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
 import { toDbTime, type DB } from '../../db/schema.ts'
 import type { SavingsRecordsTable, SavingsRow } from '../../db/wallet-tables.ts'
 import { releaseFromJar } from '../../money/ledgers.ts'
-import type { WalletDeps } from './context.ts'
+import type { ReleaseDeps } from './context.ts'
 import { assistTier, release } from './jar-rates.ts'
 import { daysBetween, mallDay } from './mall-days.ts'
 
@@ -27,40 +27,51 @@ export type DueSaving = Pick<
 }
 
 /**
- * Releases one saving for the mall days from its last release to `today`, claimed by a conditional update of that
- * day: a second call for the same day finds it claimed and releases nothing. Returns the points released.
+ * Releases savings for the mall days from each one's last release to `today`. Each record is claimed by a
+ * conditional update of that day, all in one statement: a record another run claimed first is left out, and a
+ * second call for the same day releases nothing. Returns the points released.
  */
-export async function releaseSaving(
+export async function releaseSavings(
   trx: Transaction<DB>,
-  deps: Pick<WalletDeps, 'ids' | 'config'>,
-  record: DueSaving,
+  deps: Pick<ReleaseDeps, 'ids' | 'config'>,
+  due: readonly DueSaving[],
   today: string,
   now: Date,
 ): Promise<number> {
+  if (due.length === 0) return 0
   const { jarDailyRate, assistTiers } = deps.config.wallet
-  const tier = assistTier(Number(record.supporters ?? 0), assistTiers)
-  const days = daysBetween(record.last_released_day, today)
-  const { points, carry } = release(record, days, jarDailyRate, tier?.rate ?? 0)
-  const claimed = await trx
-    .updateTable('savings_records')
-    .set((eb) => ({
-      released: eb('released', '+', points),
-      carry,
-      last_released_day: today,
-      last_release: points,
-    }))
-    .where('id', '=', record.id)
-    .where('last_released_day', '=', record.last_released_day)
-    .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1 || points === 0) return 0
-  await releaseFromJar(trx, deps.ids, {
-    userId: record.user_id,
-    amount: points,
-    description: RELEASE_DESCRIPTION,
-    relatedId: record.id,
-    at: toDbTime(now),
+  const releases = due.map((record) => {
+    const tier = assistTier(Number(record.supporters ?? 0), assistTiers)
+    const days = daysBetween(record.last_released_day, today)
+    return { record, ...release(record, days, jarDailyRate, tier?.rate ?? 0) }
   })
-  return points
+  // Positional columns (column1…): neither database names a VALUES list's columns the same way otherwise.
+  const values = sql.join(
+    releases.map(
+      ({ record, points, carry }) =>
+        sql`(${record.id}, ${record.last_released_day}, cast(${points} as integer), cast(${carry} as integer))`,
+    ),
+  )
+  const claimed = await sql<{ id: string }>`
+    update savings_records
+    set released = savings_records.released + v.column3, carry = v.column4, last_released_day = ${today},
+      last_release = v.column3
+    from (values ${values}) as v
+    where savings_records.id = v.column1 and savings_records.last_released_day = v.column2
+    returning savings_records.id`.execute(trx)
+  const ids = new Set(claimed.rows.map((row) => row.id))
+  const at = toDbTime(now)
+  const paid = releases
+    .filter(({ record, points }) => points > 0 && ids.has(record.id))
+    .map(({ record, points }) => ({
+      userId: record.user_id,
+      amount: points,
+      description: RELEASE_DESCRIPTION,
+      relatedId: record.id,
+      at,
+    }))
+  await releaseFromJar(trx, deps.ids, paid)
+  return paid.reduce((total, m) => total + m.amount, 0)
 }
 
 /**
@@ -68,7 +79,7 @@ export async function releaseSaving(
  * record is claimed by a conditional update of its last released day, so a rerun, a late run or one in another
  * process releases nothing twice; missed days are caught up in one step. Returns the points released.
  */
-export async function releaseJar(deps: WalletDeps, batch = RELEASE_BATCH): Promise<number> {
+export async function releaseJar(deps: ReleaseDeps, batch = RELEASE_BATCH): Promise<number> {
   const { db, clock, config } = deps
   const now = clock.now()
   const today = mallDay(now, config.timeZone)
@@ -84,11 +95,7 @@ export async function releaseJar(deps: WalletDeps, batch = RELEASE_BATCH): Promi
       .limit(batch)
       .execute()
     if (due.length === 0) return total
-    total += await db.transaction().execute(async (trx) => {
-      let released = 0
-      for (const record of due) released += await releaseSaving(trx, deps, record, today, now)
-      return released
-    })
+    total += await db.transaction().execute((trx) => releaseSavings(trx, deps, due, today, now))
     if (due.length < batch) return total
     // better-sqlite3 runs on this thread: requests waiting behind a batch are served before the next one.
     await new Promise((resolve) => setImmediate(resolve))

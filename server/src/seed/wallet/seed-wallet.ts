@@ -9,7 +9,7 @@ import { creditPoints, givePoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { balancePaid } from '../../modules/auctions/bidding.ts'
 import { addSaving } from '../../modules/points/jar.ts'
 import { addDays, dayStart, mallDay } from '../../modules/points/mall-days.ts'
-import { releaseSaving, supporters } from '../../modules/points/release.ts'
+import { releaseSavings, supporters } from '../../modules/points/release.ts'
 import { claimPayout, payoutEnded } from '../../modules/withdrawals/audit.ts'
 import { checkForm } from '../../modules/withdrawals/rules.ts'
 import { addWithdrawal } from '../../modules/withdrawals/service.ts'
@@ -77,8 +77,7 @@ export async function seedWallet(trx: Transaction<DB>, now: Date, deps: WalletSe
       .select(supporters)
       .where('r.user_id', '=', demo.id)
       .execute()
-    for (const record of due)
-      await releaseSaving(trx, { ids, config }, record, addDays(today, days), on(days, 0.2))
+    await releaseSavings(trx, { ids, config }, due, addDays(today, days), on(days, 0.2))
   }
 
   const user = await trx.selectFrom('users').selectAll().where('id', '=', demo.id).executeTakeFirstOrThrow()

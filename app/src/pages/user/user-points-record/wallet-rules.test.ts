@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { feeRateOf, withdrawalRefusal } from './getoay'
 import { savingRefusal } from './jar-saving'
 import { calendarCells, dayCount } from './my-points'
-import { conversionFee, signedAmount, withdrawalFee } from './wallet-amounts'
+import { conversionFee, signedAmount, withdrawalFee } from '../../../utils/wallet-amounts'
 
 describe('the month calendar', () => {
   it.each([

@@ -28,8 +28,7 @@ export interface GoodsQuery extends PageQuery {
   keywork?: string
   categoryFirst?: Id
   categorySecond?: Id
-  categoryShopFirst?: Id
-  categoryShopSecond?: Id
+  /** A member's coupon: the goods it may be used on (its own goods, or its whole shop). */
   couponUserId?: Id
 }
 

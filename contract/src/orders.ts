@@ -143,6 +143,8 @@ export interface BlindBoxDraw {
   categoryFirst: Id
   appType: 'APP'
   tenantId: string
+  /** One draw per key: the same key again answers the first draw's order. */
+  idempotencyKey?: string
 }
 
 /** One step of a parcel's journey. */

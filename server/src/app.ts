@@ -10,8 +10,10 @@ import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
+import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { listingRoutes } from './modules/listing/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
@@ -66,6 +68,8 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   const payments = deps.payments ?? createPayments(deps)
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
+  app.register(listingRoutes, deps)
+  app.register(blindBoxRoutes, { ...deps, payments })
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(async (site) => serveClient(site, config.clientDir))
 

@@ -90,6 +90,8 @@ export interface AuctionSettings {
   contributionRate: number
   /** Beans frozen for the winner until the balance is paid, of the hammer price. */
   beanRate: number
+  /** Points the member who listed a lot receives once its balance is paid, of the hammer price in yuan. */
+  sellerRate: number
   /** How often the settlement job looks for lots past their hammer. */
   settleEveryMs: number
   /** How long a lot's cached reply may be served before it is read again (other processes' bids). */
@@ -169,6 +171,7 @@ function auctionSettings(env: Env): AuctionSettings {
     outbidRewardRate: rate(env, 'AUCTION_OUTBID_REWARD_RATE', '1'),
     contributionRate: rate(env, 'AUCTION_CONTRIBUTION_RATE', '1'),
     beanRate: rate(env, 'AUCTION_BEAN_RATE', '10'),
+    sellerRate: rate(env, 'AUCTION_SELLER_RATE', '6'),
     settleEveryMs: positiveInteger(env, 'AUCTION_SETTLE_EVERY_MS', 2000),
     lotCacheMs: positiveInteger(env, 'LOT_CACHE_MS', 1000),
     demoLots: text(env, 'DEMO_LOTS', '1') !== '0',

@@ -110,7 +110,7 @@ export const payDeposit = (server: TestServer, orderId: string) =>
   server.db.transaction().execute((trx) => depositPaid(trx, deps(server), orderId, server.clock.now()))
 
 export const payBalance = (server: TestServer, orderId: string) =>
-  server.db.transaction().execute((trx) => balancePaid(trx, orderId, server.clock.now()))
+  server.db.transaction().execute((trx) => balancePaid(trx, deps(server), orderId, server.clock.now()))
 
 export const lotDetail = async (server: TestServer, lot: LotFixture) =>
   (await call(server, 'goodsspuDetail', { id: lot.id })).data as Record<string, unknown>

@@ -31,6 +31,7 @@ describe('settings from the environment', () => {
         outbidRewardRate: 100,
         contributionRate: 100,
         beanRate: 1000,
+        sellerRate: 600,
         settleEveryMs: 2000,
         lotCacheMs: 1000,
         demoLots: true,

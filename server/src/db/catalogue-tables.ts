@@ -12,6 +12,8 @@ export interface ShopsTable {
   phone: string
   sort: number
   created_at: string
+  /** The member a member's own shop belongs to (one shop each); null for the mall's shops. */
+  user_id: Generated<string | null>
 }
 
 export interface GoodsCategoriesTable {

@@ -16,3 +16,6 @@ export function pageWindow({ current, size }: PageQuery): { limit: number; offse
 }
 
 export const NoArgs = Type.Object({})
+
+/** What a screen sends so that a request sent twice (a double tap, a retry) takes effect once. */
+export const IdempotencyKey = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })

@@ -5,6 +5,7 @@ import { createIdGenerator, type IdGenerator } from '../db/ids.ts'
 import { toDbTime, type DB } from '../db/schema.ts'
 import { countUsers, insertUsers } from '../modules/account/repository.ts'
 import { seedAuctions } from './auctions/seed-auctions.ts'
+import { seedBlindBoxes } from './blindbox/seed-blind-boxes.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
 import { demoAddresses, demoMembers } from './demo-members.ts'
 
@@ -25,6 +26,7 @@ export async function seedDemoIfEmpty(
     await trx.insertInto('user_addresses').values(demoAddresses(at)).execute()
     await seedCatalogue(trx, now)
     await seedAuctions(trx, now, deps)
+    await seedBlindBoxes(trx, now)
     return true
   })
 }

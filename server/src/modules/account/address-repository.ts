@@ -96,3 +96,13 @@ export async function markNewestDefault(db: Db, userId: string): Promise<void> {
   if (newest)
     await db.updateTable('user_addresses').set({ is_default: '1' }).where('id', '=', newest.id).execute()
 }
+
+/** The member's default address; there is one whenever the member has any. */
+export async function findDefaultAddress(db: Db, userId: string): Promise<UserAddressRow | undefined> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', '1')
+    .executeTakeFirst()
+}

@@ -12,6 +12,7 @@ import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { orderNo } from '../../money/order-numbers.ts'
 import { findSku, findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
+import { creditShopOwner, shopOwner } from '../catalogue/shop-owner.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
 import { toOrderRecord } from './order-record.ts'
@@ -24,6 +25,7 @@ export const PRICE_CHANGED = '当前价格已变化，请刷新后出价'
 export const NOT_STARTED = '竞拍还未开始，请开始后参与竞拍。'
 export const ENDED = '竞拍已经结束了，请下次参与竞拍。'
 export const ALREADY_LEADING = '您已是当前最高出价者，无需重复出价'
+export const OWN_LOT = '不能竞拍自己发布的拍品'
 export const DEPOSIT_OVERDUE = '您有参与竞拍且不缴纳《保证金》的行为，请先缴纳保证金后再参拍'
 
 export interface BidLine {
@@ -72,6 +74,7 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   if (status === '2') throw refused(ENDED)
   if (await overdueDeposit(db, user.id, at)) throw refused(DEPOSIT_OVERDUE)
   if (stale) throw refused(PRICE_CHANGED)
+  if ((await shopOwner(db, lot.shop_id)) === user.id) throw refused(OWN_LOT)
 
   const order = await db.transaction().execute((trx) => acceptBid(trx, deps, { lot, sku, user, price, now }))
   lotCache(deps).invalidate(lot.id)
@@ -315,7 +318,12 @@ export async function depositPaid(
  * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the
  * deposit (less the gold-pool share kept at the hammer) goes back, and the order waits for shipment.
  */
-export async function balancePaid(trx: Transaction<DB>, orderId: string, paidAt: Date): Promise<boolean> {
+export async function balancePaid(
+  trx: Transaction<DB>,
+  deps: Pick<AuctionDeps, 'config' | 'ids'>,
+  orderId: string,
+  paidAt: Date,
+): Promise<boolean> {
   const at = toDbTime(paidAt)
   const done = await trx
     .updateTable('orders')
@@ -330,5 +338,28 @@ export async function balancePaid(trx: Transaction<DB>, orderId: string, paidAt:
     .where('auction_results', '=', AUCTION_RESULT.won)
     .where('order_bzj_type', '=', '0')
     .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
+  if (Number(done.numUpdatedRows) !== 1) return false
+  await creditLotSeller(trx, deps, orderId, at)
+  return true
+}
+
+/** A member's own lot is sold once its balance is paid: the seller's share of the hammer price, in points. */
+async function creditLotSeller(
+  trx: Transaction<DB>,
+  { config, ids }: Pick<AuctionDeps, 'config' | 'ids'>,
+  orderId: string,
+  at: string,
+): Promise<void> {
+  const order = await trx
+    .selectFrom('orders')
+    .innerJoin('goods_spu', 'goods_spu.id', 'orders.spu_id')
+    .select(['orders.payment_price', 'goods_spu.shop_id', 'goods_spu.name'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await creditShopOwner(trx, ids, order.shop_id, POINTS_TYPE.auctionSeller, {
+    amount: rewardPoints(order.payment_price, config.auction.sellerRate),
+    description: `好品竞拍奖励手续费(卖家)《${order.name}》`,
+    relatedId: orderId,
+    at,
+  })
 }

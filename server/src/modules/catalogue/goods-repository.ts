@@ -9,8 +9,10 @@ export interface GoodsFilter {
   categoryFirst?: string
   categorySecond?: string
   shopId?: string
-  /** Part of the name; `%`, `_` and `\` in it match themselves. */
-  name?: string
+  /** Parts of the name, each required; `%`, `_` and `\` in them match themselves. */
+  names?: string[]
+  /** A member's coupon: only the goods it may be used on, its own goods or its whole shop. */
+  couponUserId?: string
   /** Off-shelf goods are left out of every list. */
   onShelfOnly?: boolean
 }
@@ -24,7 +26,21 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: Good
   if (filter.categoryFirst) q = q.where('category_first', '=', filter.categoryFirst)
   if (filter.categorySecond) q = q.where('category_second', '=', filter.categorySecond)
   if (filter.shopId) q = q.where('shop_id', '=', filter.shopId)
-  if (filter.name) q = q.where(sql<boolean>`name like ${likePattern(filter.name)} escape '\\'`)
+  for (const name of filter.names ?? [])
+    q = q.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
+  const couponUserId = filter.couponUserId
+  if (couponUserId)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('coupon_users')
+          .innerJoin('coupons', 'coupons.id', 'coupon_users.coupon_id')
+          .select('coupon_users.id')
+          .where('coupon_users.id', '=', couponUserId)
+          .whereRef('coupons.shop_id', '=', 'goods_spu.shop_id')
+          .where((c) => c.or([c('coupons.spu_id', 'is', null), c('coupons.spu_id', '=', c.ref('goods_spu.id'))])),
+      ),
+    )
   return q
 }
 

@@ -48,6 +48,7 @@ export interface GoodsListQuery extends PageQuery {
   shopId?: string
   name?: string
   keywork?: string
+  couponUserId?: string
 }
 
 export async function goodsPage(deps: CatalogueDeps, query: GoodsListQuery): Promise<Page<GoodsSpu>> {
@@ -57,7 +58,9 @@ export async function goodsPage(deps: CatalogueDeps, query: GoodsListQuery): Pro
     categoryFirst: query.categoryFirst,
     categorySecond: query.categorySecond,
     shopId: query.shopId,
-    name: (query.name || query.keywork)?.trim(),
+    // The buyback list searches by `keywork` within a `name` it was opened with: both apply.
+    names: [query.name, query.keywork].map((text) => text?.trim() ?? '').filter(Boolean),
+    couponUserId: query.couponUserId,
   }
   const [rows, total] = await Promise.all([
     listGoods(deps.db, filter, order, pageWindow(query)),

@@ -29,6 +29,7 @@ const GoodsQuery = Type.Object({
   shopId: filterText(20),
   name: filterText(50),
   keywork: filterText(50),
+  couponUserId: filterText(20),
 })
 const ShopQuery = Type.Object({
   ...PageQuery.properties,

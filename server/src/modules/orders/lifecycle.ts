@@ -8,6 +8,7 @@ import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { page, pageWindow } from '../catalogue/paging.ts'
+import { creditShopOwner } from '../catalogue/shop-owner.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
 import {
   countOrders,
@@ -114,16 +115,26 @@ export async function cancelOrder(deps: OrderDeps, user: User, id: string): Prom
 }
 
 export async function receiveOrder(deps: OrderDeps, user: User, id: string): Promise<null> {
-  await ownOrder(deps, user, id)
+  const order = await ownOrder(deps, user, id)
   const at = toDbTime(deps.clock.now())
-  const done = await deps.db
-    .updateTable('orders')
-    .set({ status: ORDER_STATUS.received, receiver_time: at, updated_at: at })
-    .where('id', '=', id)
-    .where('user_id', '=', user.id)
-    .where('status', '=', ORDER_STATUS.toReceive)
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) throw refused('只有待收货的订单可以确认收货')
+  await deps.db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.received, receiver_time: at, updated_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', user.id)
+      .where('status', '=', ORDER_STATUS.toReceive)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw refused('只有待收货的订单可以确认收货')
+    // A member's own points goods pay their seller the points the buyer spent, once: with the receipt.
+    if (order.order_channel_type === ORDER_CHANNEL.points)
+      await creditShopOwner(trx, deps.ids, order.shop_id, POINTS_TYPE.goodsSold, {
+        amount: order.payment_points,
+        description: `商品兑换积分《${order.name}》`,
+        relatedId: order.id,
+        at,
+      })
+  })
   return null
 }
 

@@ -255,6 +255,7 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
     ]),
   )
   if (shops.size === 0) throw notFound('店铺')
+  if ([...shops.values()].some((shop) => shop.user_id === user.id)) throw refused('不能兑换自己发布的商品')
   let logistics: string | null = null
   if (deliveryWay === '1') {
     if (!args.userAddressId) throw refused('请选择收货地址')

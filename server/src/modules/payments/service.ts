@@ -192,7 +192,7 @@ export async function settlePayment(
       payment.purpose === PAYMENT_PURPOSE.deposit
         ? await depositPaid(trx, deps, payment.order_id, now)
         : payment.purpose === PAYMENT_PURPOSE.balance
-          ? await balancePaid(trx, payment.order_id, now)
+          ? await balancePaid(trx, deps, payment.order_id, now)
           : await orderMoneyArrived(trx, payment.order_id, now)
     if (!applied) {
       await trx

@@ -73,7 +73,7 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
 
   const later = (server: TestServer) => server.clock.now().getTime()
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['points', { name: '  ' }, '请输入商品名称'],
     ['points', { name: 'long' }, '商品名称不能超过60个字'],
     ['points', { description: '\n' }, '请输入商品描述'],
@@ -134,9 +134,11 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
       picUrls: [me.link],
     })
     const hall = async (status: string) =>
-      ((await call(server, 'getByGoodsSpuPage', { spuQxStatus: status, current: 1, size: 100 })).data as {
-        records: GoodsSpu[]
-      }).records.find((g) => g.name === '老银镯')
+      (
+        (await call(server, 'getByGoodsSpuPage', { spuQxStatus: status, current: 1, size: 100 })).data as {
+          records: GoodsSpu[]
+        }
+      ).records.find((g) => g.name === '老银镯')
     expect(await hall('1')).toMatchObject({
       firstPrice: '100.00',
       nextPrice: '100.00',
@@ -179,7 +181,11 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
     )
     const shops = await shopsOf(server, other.user)
     expect(shops).toHaveLength(1)
-    const goods = await server.db.selectFrom('goods_spu').select('id').where('shop_id', '=', shops[0]!.id).execute()
+    const goods = await server.db
+      .selectFrom('goods_spu')
+      .select('id')
+      .where('shop_id', '=', shops[0]!.id)
+      .execute()
     expect(goods).toHaveLength(4)
   })
 
@@ -191,7 +197,13 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
     const [goods] = await goodsNamed(server, me.user, '柴烧茶盏')
     const [lot] = await goodsNamed(server, me.user, '老银镯')
     const sku = async (spuId: string) =>
-      (await server.db.selectFrom('goods_skus').select('id').where('spu_id', '=', spuId).executeTakeFirstOrThrow()).id
+      (
+        await server.db
+          .selectFrom('goods_skus')
+          .select('id')
+          .where('spu_id', '=', spuId)
+          .executeTakeFirstOrThrow()
+      ).id
     const goodsSku = await sku(goods!.id)
     const exchange = (who: Who, addressId: string) =>
       submit(server, who, {
@@ -219,7 +231,9 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
     const [order] = placed.orders as [Order]
     await server.db.updateTable('orders').set({ status: '2' }).where('id', '=', order.id).execute()
     const before = await pointsOf(server, me.user.id)
-    const receipts = await Promise.all([1, 2].map(() => call(server, 'orderReceive', { id: order.id }, buyer)))
+    const receipts = await Promise.all(
+      [1, 2].map(() => call(server, 'orderReceive', { id: order.id }, buyer)),
+    )
     expect(receipts.map((r) => r.code).sort()).toEqual([0, 40001])
     expect(await pointsOf(server, me.user.id)).toBe(before + 100)
     const credits = await server.db
@@ -236,7 +250,11 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
     await call(server, 'addHpSpuById', lotListing(server, me.link), me.who)
     const [lot] = await goodsNamed(server, me.user, '老银镯')
     const skuId = (
-      await server.db.selectFrom('goods_skus').select('id').where('spu_id', '=', lot!.id).executeTakeFirstOrThrow()
+      await server.db
+        .selectFrom('goods_skus')
+        .select('id')
+        .where('spu_id', '=', lot!.id)
+        .executeTakeFirstOrThrow()
     ).id
     server.clock.advance(2 * HOUR_MS)
     const bidder = await signIn(server, await addMember(server.db))

@@ -103,9 +103,10 @@ export function useTestServer(dialect: Dialect) {
   })
 
   return {
-    start(overrides: Partial<Config> = {}): TestServer {
+    /** `extra`: dependencies a test gives its own, such as the blind box's source of rolls. */
+    start(overrides: Partial<Config> = {}, extra: Pick<AppDeps, 'randomInt'> = {}): TestServer {
       if (!database) throw new Error('start() runs inside a test')
-      const deps = testDeps(connectDatabase(database.target), testConfig(overrides))
+      const deps = { ...testDeps(connectDatabase(database.target), testConfig(overrides)), ...extra }
       const logs = new LogCapture()
       const app = buildApp(deps, { logStream: logs })
       started.push(app)

@@ -27,7 +27,11 @@ export interface PrizeRow {
 }
 
 /** The prizes of the boxes, in prize id order (the order a draw rolls over), with their goods and stock. */
-export async function prizesOf(db: Db, categoryIds: readonly string[], inStockOnly = false): Promise<PrizeRow[]> {
+export async function prizesOf(
+  db: Db,
+  categoryIds: readonly string[],
+  inStockOnly = false,
+): Promise<PrizeRow[]> {
   if (categoryIds.length === 0) return []
   let query = db
     .selectFrom('blind_box_prizes as p')

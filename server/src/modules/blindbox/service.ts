@@ -2,7 +2,6 @@ import type { BlindBoxCategory, BlindBoxDraw, Order } from '@lanhe/contract'
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 
-import type { BlindBoxCategoryRow } from '../../db/listing-tables.ts'
 import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
@@ -14,7 +13,14 @@ import { addressSnapshot, recordOptions, type OrderDeps } from '../orders/contex
 import { BLANK_ORDER } from '../orders/new-order.ts'
 import { toOrders } from '../orders/repository.ts'
 import { pickPrize, probabilityText, totalWeight, type RandomInt, type Weight } from './draw.ts'
-import { drawnUnderKey, enabledCategories, lockCategory, prizesOf, takeOne, type PrizeRow } from './repository.ts'
+import {
+  drawnUnderKey,
+  enabledCategories,
+  lockCategory,
+  prizesOf,
+  takeOne,
+  type PrizeRow,
+} from './repository.ts'
 
 export type BlindBoxDeps = OrderDeps & { randomInt?: RandomInt }
 
@@ -78,11 +84,7 @@ async function drawInTransaction(
   await lockUser(trx, user.id)
   const known = key ? await drawnUnderKey(trx, user.id, key) : undefined
   if (known) return known
-  const category: BlindBoxCategoryRow | undefined = await lockCategory(
-    trx,
-    args.categoryFirst,
-    config.database.kind === 'postgres',
-  )
+  const category = await lockCategory(trx, args.categoryFirst, config.database.kind === 'postgres')
   if (!category) throw notFound('盲盒')
   if (category.enabled !== '1') throw refused('该盲盒已下架')
   const address = await findDefaultAddress(trx, user.id)

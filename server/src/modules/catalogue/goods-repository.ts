@@ -26,8 +26,7 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: Good
   if (filter.categoryFirst) q = q.where('category_first', '=', filter.categoryFirst)
   if (filter.categorySecond) q = q.where('category_second', '=', filter.categorySecond)
   if (filter.shopId) q = q.where('shop_id', '=', filter.shopId)
-  for (const name of filter.names ?? [])
-    q = q.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
+  for (const name of filter.names ?? []) q = q.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
   const couponUserId = filter.couponUserId
   if (couponUserId)
     q = q.where((eb) =>
@@ -38,7 +37,9 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: Good
           .select('coupon_users.id')
           .where('coupon_users.id', '=', couponUserId)
           .whereRef('coupons.shop_id', '=', 'goods_spu.shop_id')
-          .where((c) => c.or([c('coupons.spu_id', 'is', null), c('coupons.spu_id', '=', c.ref('goods_spu.id'))])),
+          .where((c) =>
+            c.or([c('coupons.spu_id', 'is', null), c('coupons.spu_id', '=', c.ref('goods_spu.id'))]),
+          ),
       ),
     )
   return q

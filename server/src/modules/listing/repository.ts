@@ -19,7 +19,12 @@ export async function listedUnderKey(db: Db, userId: string, key: string): Promi
  * The member's own shop, opened with their first listing under their nickname and avatar. The unique
  * `user_id` makes two first listings at once open one shop: the second insert does nothing.
  */
-export async function memberShop(trx: Transaction<DB>, ids: IdGenerator, user: User, at: string): Promise<string> {
+export async function memberShop(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  user: User,
+  at: string,
+): Promise<string> {
   await trx
     .insertInto('shops')
     .values({

@@ -22,7 +22,12 @@ import {
 export type ListingDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 
 /** Columns a member's goods share, whatever their kind: on the shelf at once, free freight, no extras. */
-function memberGoods(id: string, shopId: string, basics: CheckedBasics, at: string): Insertable<GoodsSpuTable> {
+function memberGoods(
+  id: string,
+  shopId: string,
+  basics: CheckedBasics,
+  at: string,
+): Insertable<GoodsSpuTable> {
   return {
     id,
     shop_id: shopId,

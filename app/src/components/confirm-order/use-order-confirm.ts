@@ -4,6 +4,7 @@
 import type { CouponUser, OrderConfirmLine, OrderSubmission, UserAddress } from '@lanhe/contract'
 import { computed, reactive, ref } from 'vue'
 
+import { newIdempotencyKey } from '../../utils/idempotency-key'
 import { afterOrders } from '../../utils/order-redirect'
 import { loadAddresses } from '../../pages/user/user-address/list/address-list'
 import { exposePage } from '../../platform/page'
@@ -27,12 +28,6 @@ import { getStoredUser } from '../../utils/util'
 
 export const ORDER_CONFIRM_KEY = 'param-orderConfirm'
 export const ADDRESS_PICKER = '/pages/user/user-address/list/index?select=true'
-
-/** A fresh key per confirmation screen; random bytes, since `randomUUID` needs a secure origin. */
-export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
 
 /** The stored lines; a line without goods or shop is dropped and a quantity is a whole number from 1. */
 export function handOverLines(): OrderConfirmLine[] {

@@ -25,7 +25,11 @@ beforeEach(() => vi.clearAllMocks())
 describe('the image upload', () => {
   it.each([
     ['a bare link', reply(200, JSON.stringify({ link })), link],
-    ['a link in the success envelope', reply(200, JSON.stringify({ code: '0', msg: '', data: { link } })), link],
+    [
+      'a link in the success envelope',
+      reply(200, JSON.stringify({ code: '0', msg: '', data: { link } })),
+      link,
+    ],
   ])('answers the stored address for %s', async (_case, answer, expected) => {
     vi.mocked(uploadFile).mockResolvedValue(answer)
     expect(await upload('blob:picked')).toBe(expected)
@@ -35,14 +39,22 @@ describe('the image upload', () => {
   })
 
   it.each([
-    ['a refusal in the envelope', reply(200, JSON.stringify({ code: 40001, msg: '只能上传图片' })), '只能上传图片'],
+    [
+      'a refusal in the envelope',
+      reply(200, JSON.stringify({ code: 40001, msg: '只能上传图片' })),
+      '只能上传图片',
+    ],
     ['an empty link', reply(200, JSON.stringify({ link: '' })), '{"link":""}'],
     ['a reply that is not JSON', reply(200, '<html>网关错误</html>'), '<html>网关错误</html>'],
     ['another status', reply(413, '文件过大'), '文件过大'],
   ])('reports %s as a failed upload and answers nothing', async (_case, answer, reason) => {
     vi.mocked(uploadFile).mockResolvedValue(answer)
     expect(await upload('blob:picked')).toBeUndefined()
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: `上传失败：${reason}`, showCancel: false })
+    expect(showModal).toHaveBeenCalledWith({
+      title: '提示',
+      content: `上传失败：${reason}`,
+      showCancel: false,
+    })
     expect(hideLoading).toHaveBeenCalled()
   })
 

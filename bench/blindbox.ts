@@ -18,6 +18,7 @@ import { readLedgers } from './support/invariants.ts'
 import { jsonClient, type Send } from './support/json-client.ts'
 import { fixed, percentile } from './support/load.ts'
 import { startChild, type Child } from './support/processes.ts'
+import { verdict } from './support/verdict.ts'
 
 const DRAWERS = Number(process.env.BENCH_DRAWERS ?? 200)
 const CROWD = Number(process.env.BENCH_CROWD ?? 500)
@@ -133,12 +134,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-if (failures.length > 0) {
-  console.log('\nTARGET MISSED:')
-  for (const failure of failures) console.log(`  ${failure}`)
-  process.exitCode = 1
-} else {
-  console.log(
-    `\nwithin targets (${onPostgres ? '' : `≥ ${MIN_DRAWS_PER_S} draws/s, `}exactly the stock drawn, every check holds)`,
-  )
-}
+verdict(
+  failures,
+  `${onPostgres ? '' : `≥ ${MIN_DRAWS_PER_S} draws/s, `}exactly the stock drawn, every check holds`,
+)

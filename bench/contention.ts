@@ -17,6 +17,7 @@ import { jsonClient } from './support/json-client.ts'
 import { fixed, loadUrl, percentile } from './support/load.ts'
 import type { MallReady } from './support/mall-server.ts'
 import { startChild, type Child } from './support/processes.ts'
+import { verdict } from './support/verdict.ts'
 
 const BIDDERS = Number(process.env.BENCH_BIDDERS ?? 500)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -153,12 +154,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-if (failures.length > 0) {
-  console.log('\nTARGET MISSED:')
-  for (const failure of failures) console.log(`  ${failure}`)
-  process.exitCode = 1
-} else {
-  console.log(
-    `\nwithin targets (bid POST ≥ ${MIN_POST_RATIO}× the hello-world${onPostgres ? '' : `, ≥ ${MIN_ACCEPTED_PER_S} accepted bids/s`}, every check holds)`,
-  )
-}
+verdict(
+  failures,
+  `bid POST ≥ ${MIN_POST_RATIO}× the hello-world${onPostgres ? '' : `, ≥ ${MIN_ACCEPTED_PER_S} accepted bids/s`}, every check holds`,
+)

@@ -6,6 +6,7 @@ import { toDbTime, type User } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { lockUser } from '../account/repository.ts'
 import { POINTS_CATEGORY } from '../catalogue/goods.ts'
+import { BLANK_GOODS } from '../catalogue/new-goods.ts'
 import { LOT_CATEGORY } from '../catalogue/records.ts'
 import { isStoredImageLink } from '../files/storage.ts'
 import { insertListing, listedUnderKey, memberShop } from './repository.ts'
@@ -21,7 +22,7 @@ import {
 
 export type ListingDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 
-/** Columns a member's goods share, whatever their kind: on the shelf at once, free freight, no extras. */
+/** What a member's goods are, whatever their kind: on the shelf at once, free freight, no extras. */
 function memberGoods(
   id: string,
   shopId: string,
@@ -29,35 +30,13 @@ function memberGoods(
   at: string,
 ): Insertable<GoodsSpuTable> {
   return {
+    ...BLANK_GOODS,
     id,
     shop_id: shopId,
-    category_code: '',
-    category_first: null,
-    category_second: null,
     name: basics.name,
-    sell_point: '',
     pic_urls: JSON.stringify(basics.picUrls),
-    price_down: 0,
-    price_up: 0,
-    trigger_price: null,
-    first_price: null,
-    add_price: null,
-    points_pay: null,
-    sale_num: 0,
     description: basics.description,
-    delivery_place: '',
-    freight_template_id: null,
-    points_give_switch: '0',
-    points_give_num: 0,
-    points_deduct_switch: '0',
-    points_deduct_amount: 0,
-    points_deduct_scale: 0,
-    spec_type: '0',
-    shelf: '1',
-    ensures: '[]',
     sort: 1000,
-    startin_time: null,
-    hammer_drop_time: null,
     created_at: at,
     updated_at: at,
   }

@@ -130,6 +130,7 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
     expect(points.records.find((g) => g.name === '柴烧茶盏')).toMatchObject({
       categoryCode: 'JF-SC',
       pointsPay: 100,
+      priceDown: '100.00',
       shopId: shop!.id,
       picUrls: [me.link],
     })

@@ -90,11 +90,19 @@ export async function addPointsGoods(deps: ListingDeps, user: User, args: Points
   if (args.idempotencyKey && (await listedUnderKey(deps.db, user.id, args.idempotencyKey))) return null
   const basics = await checkBasics(args, isImage(deps))
   const points = checkPoints(args.pointsPay)
+  // The points goods detail prints its price range after "积分:", so the range carries the points; what is
+  // paid is `points_pay`, never money.
+  const shownPrice = points * 100
   return list(deps, user, args.idempotencyKey, basics, {
     kind: LISTING_KIND.points,
     stock: args.stock,
-    price: 0,
-    fields: { category_code: POINTS_CATEGORY, points_pay: points },
+    price: shownPrice,
+    fields: {
+      category_code: POINTS_CATEGORY,
+      points_pay: points,
+      price_down: shownPrice,
+      price_up: shownPrice,
+    },
   })
 }
 

@@ -97,7 +97,7 @@ describe.each(DIALECTS)('daily sign-in on %s', (dialect) => {
       results.push(reply.data)
     }
     expect(results.map((r) => r.continuDays)).toEqual(streaks)
-    const points = streaks.map((streak) => STEPS[(streak - 1) % STEPS.length]?.[1])
+    const points = streaks.map((streak): number => STEPS[(streak - 1) % STEPS.length]?.[1] ?? 0)
     // The dialog shows what was credited, step by step.
     expect(results.map((r) => r.points)).toEqual(points)
     expect(results.map((r) => r.progress)).toEqual(streaks.map((s) => (s - 1) % STEPS.length))
@@ -105,7 +105,7 @@ describe.each(DIALECTS)('daily sign-in on %s', (dialect) => {
 
     const books = await ledger(server, user.id)
     expect(books.rows.map((row) => row.record_type)).toEqual(instants.map(() => 7))
-    expect(books.sum).toBe(points.reduce((a = 0, b = 0) => a + b, 0))
+    expect(books.sum).toBe(points.reduce((a, b) => a + b, 0))
     expect(books.points_current).toBe(books.sum)
     expect(books.points_total).toBe(books.sum)
   })

@@ -150,6 +150,14 @@ export const demoLiveRooms: DemoLiveRoom[] = [
 /** The demo member's first conversation: what they asked the shop, and what it answered after the greeting. */
 export const demoConversation = {
   shop: 1,
-  asked: '请问月白杯还有现货吗？',
-  answered: '有现货的，今天下单明天就能发货哦。',
+  asked: '请问青瓷盖碗还有月白色的吗？',
+  answered: '月白色有现货的，今天下单明天就能发货哦。',
+}
+
+/** A review the demo member wrote earlier, which the shop answered. */
+export const demoReview = {
+  goods_score: 5,
+  content: '盖碗釉色温润，出汤顺畅不烫手，送朋友也很体面。',
+  spec_info: '颜色:月白,规格:标准款',
+  reply_content: '感谢您的喜爱与认可，期待您再次光临山茶手作！',
 }

@@ -12,6 +12,7 @@ import {
   demoArticles,
   demoConversation,
   demoLiveRooms,
+  demoReview,
   demoSignSteps,
   SHOP_GREETING,
 } from './demo-content.ts'
@@ -84,4 +85,18 @@ export async function seedContent(trx: Transaction<DB>, now: Date, ids: IdGenera
   await appendMessage(trx, ids, { ...pair, sender: '1', content: demoConversation.asked })
   await appendMessage(trx, ids, { ...pair, sender: '2', content: SHOP_GREETING })
   await appendMessage(trx, ids, { ...pair, sender: '2', content: demoConversation.answered })
+  await trx
+    .insertInto('goods_appraises')
+    .values({
+      id: ids(),
+      spu_id: demoId('goods', 1),
+      user_id: member.id,
+      nick_name: '',
+      headimg_url: '',
+      ...demoReview,
+      pic_urls: JSON.stringify([`${SEED_IMAGE_ROUTE}goods-1-2.svg`]),
+      created_at: hoursFrom(-80),
+      reply_time: hoursFrom(-78),
+    })
+    .execute()
 }

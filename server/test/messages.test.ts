@@ -109,7 +109,8 @@ describe.each(DIALECTS)('messages between members and shops on %s', (dialect) =>
     expect((await send(server, me, shopId, '😀'.repeat(500))).code).toBe(0)
     expect(await send(server, me, '123', '你好')).toMatchObject({ code: 40400, msg: '店铺不存在' })
     expect((await send(server, {}, shopId, '你好')).code).toBe(60003)
-    expect((await call(server, 'messagePage', { shopId, size: 101 }, me)).code).toBe(40000)
+    expect((await call(server, 'messagePage', { shopId, size: 0 }, me)).code).toBe(40000)
+    expect((await call(server, 'messagePage', { shopId: 'x' }, me)).code).toBe(40000)
   })
 
   it('pages back through older messages and polls for newer ones by message id', async () => {

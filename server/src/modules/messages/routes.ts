@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 
 import type { AppDeps } from '../../deps.ts'
 import { apiRoute, IdText } from '../../http/route.ts'
-import { MAX_PAGE_SIZE, PageQuery } from '../../http/schemas.ts'
+import { PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'
 import { conversationPage, messagePage, readConversation, sendMessage } from './service.ts'
 
@@ -12,7 +12,8 @@ const MessageQuery = Type.Object({
   shopId: IdText,
   beforeId: Type.Optional(IdText),
   afterId: Type.Optional(IdText),
-  size: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+  // Served at most 100 at a time, as every list is.
+  size: Type.Optional(Type.Integer({ minimum: 1 })),
 })
 // Lengths count characters (an emoji is one), as the chat's text box does.
 const MessageSend = Type.Object({ shopId: IdText, content: Type.String({ minLength: 1, maxLength: 500 }) })

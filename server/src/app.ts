@@ -12,8 +12,10 @@ import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { contentRoutes } from './modules/content/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { listingRoutes } from './modules/listing/routes.ts'
+import { messageRoutes } from './modules/messages/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
@@ -63,6 +65,8 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
+  app.register(contentRoutes, deps)
+  app.register(messageRoutes, deps)
   app.register(fileRoutes, deps)
   app.register(auctionRoutes, deps)
   const payments = deps.payments ?? createPayments(deps)

@@ -7,6 +7,7 @@ import type { Component } from 'vue'
 import type { Application } from '../app-types'
 import CuCustom from '../components/cu-custom/cu-custom.vue'
 import { theme } from '../config/theme'
+import { createMessagingClient } from '../platform/messaging'
 import { createPage, PAGE_KEY, pageMounted, pushPage, resetStack } from '../platform/stack'
 import type { PageOptions } from '../platform/types'
 
@@ -36,7 +37,7 @@ export const fakeApp = {
     sharer_user_code: '',
     logining: false,
     logining2: false,
-    JIM: { loginOut: () => Promise.resolve() },
+    JIM: createMessagingClient(),
   },
   initPage: () => Promise.resolve(),
   shoppingCartCount: vi.fn(() => Promise.resolve()),

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
+import type { ContentTables } from './content-tables.ts'
 import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
 
@@ -78,7 +79,7 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables, OrderTables, ListingTables {
+export interface DB extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

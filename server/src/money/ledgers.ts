@@ -27,7 +27,13 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
 
 /** Points types of the points screens: 3 also pays a blind-box draw, 10 is a member's lot sold, 15 a member's
  * points goods received by its buyer. */
-export const POINTS_TYPE = { exchange: 3, auctionSeller: 10, auctionReward: 11, goodsSold: 15 } as const
+export const POINTS_TYPE = {
+  exchange: 3,
+  signIn: 7,
+  auctionSeller: 10,
+  auctionReward: 11,
+  goodsSold: 15,
+} as const
 /** Bean types of the bean screens. */
 export const BEAN_TYPE = { wonLockedDynamic: 9 } as const
 

@@ -7,6 +7,7 @@ import { countUsers, insertUsers } from '../modules/account/repository.ts'
 import { seedAuctions } from './auctions/seed-auctions.ts'
 import { seedBlindBoxes } from './blindbox/seed-blind-boxes.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
+import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers } from './demo-members.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
@@ -27,6 +28,7 @@ export async function seedDemoIfEmpty(
     await seedCatalogue(trx, now)
     await seedAuctions(trx, now, deps)
     await seedBlindBoxes(trx, now)
+    await seedContent(trx, now, deps.ids)
     return true
   })
 }

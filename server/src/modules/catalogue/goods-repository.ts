@@ -124,24 +124,3 @@ export async function couponsFor(db: Db, spu: Pick<SpuRow, 'id' | 'shop_id'>) {
     .orderBy('id')
     .execute()
 }
-
-export async function listAppraisals(db: Db, spuId: string, window: { limit: number; offset: number }) {
-  return db
-    .selectFrom('goods_appraises')
-    .selectAll()
-    .where('spu_id', '=', spuId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countAppraisals(db: Db, spuId: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('goods_appraises')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('spu_id', '=', spuId)
-    .executeTakeFirstOrThrow()
-  return Number(count)
-}

@@ -9,13 +9,12 @@ import { isLot } from '../auctions/lot.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { collectIdOf } from './collect-repository.ts'
 import { goodsOrder } from './goods-order.ts'
+import { countAppraisals, listAppraisals } from './appraisal-repository.ts'
 import {
-  countAppraisals,
   countGoods,
   couponsFor,
   findFreight,
   findSpu,
-  listAppraisals,
   listGoods,
   skusOf,
   specsOf,

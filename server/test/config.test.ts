@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       auction: {
         depositRate: 10_000,
         depositWindowMinutes: 30,
+        balanceHours: 72,
         balanceRate: 600,
         poolRate: 100,
         outbidRewardRate: 100,
@@ -39,6 +40,7 @@ describe('settings from the environment', () => {
         payWindowMinutes: 30,
         pointsPremiseAmount: 0,
         demoShipAfterMinutes: 2,
+        demoRefundAfterMinutes: 2,
         jobEveryMs: 10_000,
         previewDepositRate: 1000,
       },

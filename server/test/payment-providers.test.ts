@@ -93,10 +93,11 @@ const live = (): Partial<Config> => ({
       mchId: 'mch1',
       serialNo: 'S1',
       privateKey: merchant.privateKey,
-      platformPublicKey: platform.publicKey,
+      platformKeys: [{ serial: null, publicKey: platform.publicKey }],
       apiV3Key: API_V3_KEY,
       gatewayUrl,
       notifyUrl: 'https://mall.example/wx',
+      refundNotifyUrl: 'https://mall.example/wx-refund',
     },
   },
 })

@@ -26,7 +26,7 @@ import { bidPage } from './bid-records.ts'
 import type { AuctionDeps } from './bidding.ts'
 import { lotCache } from './lot-cache.ts'
 import { isLot, LOT_CATEGORY, lotRecordFields } from './lot.ts'
-import { orderItems, orderRecord } from './order-record.ts'
+import { orderRecords } from './order-record.ts'
 import { lotStates } from './repository.ts'
 
 /** Hundredths as the plain number the count-up banners and signed rows read. */
@@ -198,18 +198,10 @@ export async function depositPage(
       .execute(),
     base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
   ])
-  const now = deps.clock.now()
-  const items = await orderItems(
-    deps.db,
-    rows.map((row) => row.id),
-    deps.config.timeZone,
-  )
+  const records = await orderRecords(deps.db, rows, deps.clock.now(), deps.config.timeZone)
   const userInfo = { nickName: user.nick_name, headimgUrl: user.headimg_url }
   return page(
-    rows.map((row) => ({
-      ...orderRecord(row, items.get(row.id) ?? [], now, deps.config.timeZone),
-      userInfo,
-    })),
+    records.map((record) => ({ ...record, userInfo })),
     count(total),
     query,
   )

@@ -143,6 +143,7 @@ export async function saveRefund(deps: OrderDeps, user: User, args: RefundApplic
     refuse_reason: null,
     created_at: at,
     updated_at: at,
+    refund_points: 0,
   }
   await deps.db.transaction().execute(async (trx) => {
     const marked = await trx

@@ -19,6 +19,8 @@ export interface Config {
   appDownloadUrl: string
   /** Distinct for every server process that shares a database: ids carry it. */
   idWorker: number
+  /** The operator commands' own worker number. */
+  operatorIdWorker: number
   sms: SmsSettings
   /** Where the development sender appends every message it would send. */
   smsOutbox: string
@@ -185,11 +187,11 @@ function auctionSettings(env: Env): AuctionSettings {
   }
 }
 
-function idWorker(env: Env): number {
-  const raw = env.ID_WORKER?.trim()
-  const value = raw ? Number(raw) : 0
+function idWorker(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  const value = raw ? Number(raw) : fallback
   if (!Number.isInteger(value) || value < 0 || value > MAX_WORKER)
-    throw new Error(`ID_WORKER must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
+    throw new Error(`${name} must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
   return value
 }
 
@@ -352,7 +354,8 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
-    idWorker: idWorker(env),
+    idWorker: idWorker(env, 'ID_WORKER', 0),
+    operatorIdWorker: idWorker(env, 'OPERATOR_ID_WORKER', MAX_WORKER),
     sms: smsSettings(env),
     smsOutbox: fromRoot(text(env, 'SMS_OUTBOX', 'data/sms-outbox.log')),
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),

@@ -34,6 +34,7 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
       idWorker: 0,
+      operatorIdWorker: 1023,
       sms: { mode: 'outbox' },
       smsOutbox: join(repoRoot, 'data/sms-outbox.log'),
       uploadDir: join(repoRoot, 'data/uploads'),

@@ -198,6 +198,7 @@ export interface AuctionTables {
 export type LotStateRow = Selectable<AuctionLotsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
+export type OrderItemRow = Selectable<OrderItemsTable>
 export type BidRow = Selectable<BidsTable>
 
 export const MAIN_GOLD_POOL = '1'

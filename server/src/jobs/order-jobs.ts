@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { ORDER_CHANNEL, ORDER_STATUS } from '../db/order-codes.ts'
 import { toDbTime } from '../db/schema.ts'
 import { closeUnpaid } from '../modules/orders/lifecycle.ts'
+import { acceptDemoRefunds } from '../modules/orders/refund-decisions.ts'
 import { shipDemoOrders } from '../modules/orders/tracking.ts'
 import { sendDueRefunds } from '../modules/payments/refund-sender.ts'
 import { closeStaleTrades, reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
@@ -35,8 +36,8 @@ export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promis
 /**
  * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
  * payment made at the last moment is not lost), closes overdue orders and deposits and the provider trades that
- * can no longer be paid, gives back preview goods' deposits held since an earlier mall day, sends the refunds
- * decided, and lets the demo seller ship. Runs never overlap, and each step is idempotent, so a run in another
+ * can no longer be paid, gives back preview goods' deposits held since an earlier mall day, lets the demo seller
+ * answer refund requests, sends the refunds decided, and lets the demo seller ship. Runs never overlap, and each step is idempotent, so a run in another
  * process does nothing twice.
  */
 export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
@@ -48,10 +49,11 @@ export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
         const closed = (await closeOverdueOrders(deps)) + (await closeOverdueDeposits(deps))
         const trades = await closeStaleTrades(deps)
         const returned = await returnHeldDeposits(deps)
+        const accepted = await acceptDemoRefunds(deps)
         const refunded = await sendDueRefunds(deps)
         const shipped = await shipDemoOrders(deps)
-        if (credited + closed + trades + returned + refunded + shipped > 0)
-          log.info({ credited, closed, trades, returned, refunded, shipped }, 'order jobs ran')
+        if (credited + closed + trades + returned + accepted + refunded + shipped > 0)
+          log.info({ credited, closed, trades, returned, accepted, refunded, shipped }, 'order jobs ran')
       } catch (error) {
         log.error({ err: error }, 'order jobs failed; the next run tries again')
       } finally {

@@ -141,3 +141,46 @@ export async function retryRefund(db: Db, id: string, now: Date): Promise<boolea
     .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
+
+export interface FailedRefund {
+  id: string
+  orderNo: string
+  provider: string
+  amount: number
+  reason: string
+  /** What the provider said. */
+  reply: string
+  attempts: number
+  updatedAt: string
+}
+
+/** Refunds that failed, for the operator to look into and retry, the latest first. */
+export async function failedRefunds(db: Db): Promise<FailedRefund[]> {
+  const rows = await db
+    .selectFrom('refunds')
+    .innerJoin('payments', 'payments.id', 'refunds.payment_id')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select([
+      'refunds.id',
+      'orders.order_no',
+      'payments.provider',
+      'refunds.amount',
+      'refunds.reason',
+      'refunds.reply',
+      'refunds.attempts',
+      'refunds.updated_at',
+    ])
+    .where('refunds.status', '=', PROVIDER_REFUND_STATUS.failed)
+    .orderBy('refunds.updated_at', 'desc')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    orderNo: row.order_no,
+    provider: row.provider,
+    amount: row.amount,
+    reason: row.reason,
+    reply: row.reply ?? '',
+    attempts: row.attempts,
+    updatedAt: row.updated_at,
+  }))
+}

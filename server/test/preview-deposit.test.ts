@@ -224,7 +224,7 @@ describe.each(DIALECTS)('preview goods deposits on %s', (dialect) => {
     expect(await sendDueRefunds({ ...jobDeps(server), log: server.app.log })).toBeGreaterThanOrEqual(1)
     expect(await orderOf(server, online.who, unpaid.id)).toMatchObject({
       returnStatus: '2',
-      returnTime: '2025-01-02 00:00:15',
+      returnTime: '2025-01-02 00:00:05',
     })
     expect(await pointsOf(server, byPoints.user.id)).toBe(500)
     expect(await ledger(server, byPoints.user)).toEqual([

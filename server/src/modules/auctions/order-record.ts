@@ -48,7 +48,7 @@ function returnFields(
   if (!order.return_time) return { returnMoney: optionalMoney(order.return_money), returnTime: null }
   return {
     returnMoney: optionalMoney(order.return_money),
-    returnTime: arrived(refund) ? time(refund?.doneAt ?? order.return_time) : null,
+    returnTime: arrived(refund) ? time(order.return_time) : null,
     returnStatus: arrived(refund) ? ('2' as const) : ('1' as const),
   }
 }

@@ -15,7 +15,7 @@ import { toDbTime, type NewUser } from '../../server/src/db/schema.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
 import { createSession } from '../../server/src/http/session.ts'
 import { insertUsers, NEW_USER_DEFAULTS } from '../../server/src/modules/account/repository.ts'
-import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
+import { paySandboxIn } from '../../server/src/modules/payments/service.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
 import { seedDemoIfEmpty } from '../../server/src/seed/run.ts'
 import { createSmsSender } from '../../server/src/sms/index.ts'
@@ -160,7 +160,7 @@ function payDeposits(deps: AppDeps, spuId: string, userIds: string[]) {
       .where('user_id', 'in', userIds)
       .execute()
     for (const order of unpaid)
-      await deps.db.transaction().execute((trx) => depositPaid(trx, deps, order.id, deps.clock.now()))
+      await deps.db.transaction().execute((trx) => paySandboxIn(trx, deps, order.id, deps.clock.now()))
   }
   // A tick that is still paying when the next is due lets it pass.
   const timer = setInterval(() => {

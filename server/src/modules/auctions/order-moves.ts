@@ -93,7 +93,8 @@ export type AuctionOrderMove = keyof typeof AUCTION_ORDER_MOVES
 
 type Orders = ExpressionBuilder<DB, 'orders'>
 
-function inState(eb: Orders, name: AuctionOrderState) {
+/** Orders in this state: for queries that read auction orders by their state. */
+export function inAuctionState(eb: Orders, name: AuctionOrderState) {
   const state: State = AUCTION_ORDER_STATES[name]
   return eb.and([
     eb('status', '=', state.status),
@@ -134,7 +135,7 @@ async function move(
       ...extra(eb),
       updated_at: at,
     }))
-    .where((eb) => eb.or(from.map((state) => inState(eb, state))))
+    .where((eb) => eb.or(from.map((state) => inAuctionState(eb, state))))
   const result = await (
     'orderId' in where ? query.where('id', '=', where.orderId) : query.where('spu_id', '=', where.spuId)
   ).executeTakeFirst()
@@ -173,7 +174,7 @@ export async function loseUnpaid(trx: Transaction<DB>, spuId: string, at: string
     .selectFrom('orders')
     .select('id')
     .where('spu_id', '=', spuId)
-    .where((eb) => inState(eb, 'awaitingDeposit'))
+    .where((eb) => inAuctionState(eb, 'awaitingDeposit'))
     .execute()
   await move(trx, 'loseUnpaid', { spuId }, at, () => ({}))
   await moveBids(

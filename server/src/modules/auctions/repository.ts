@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely'
 
 import type { LotStateRow, OrderRow } from '../../db/auction-tables.ts'
-import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import type { DB, Db } from '../../db/schema.ts'
 import { openingPrice, type LotRow } from './lot.ts'
+import { inAuctionState } from './order-moves.ts'
 
 export async function findLotState(db: Db, spuId: string): Promise<LotStateRow | undefined> {
   return db.selectFrom('auction_lots').selectAll().where('spu_id', '=', spuId).executeTakeFirst()
@@ -70,9 +71,7 @@ export async function heldDeposits(db: Db, spuId: string): Promise<OrderRow[]> {
     .selectAll()
     .where('spu_id', '=', spuId)
     .where('order_channel_type', '=', ORDER_CHANNEL.auction)
-    .where('is_pay', '=', '1')
-    .where('return_time', 'is', null)
-    .where('auction_results', '=', AUCTION_RESULT.open)
+    .where((eb) => inAuctionState(eb, 'held'))
     .orderBy('payment_price', 'desc')
     .execute()
 }

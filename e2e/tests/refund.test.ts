@@ -73,7 +73,7 @@ describe('a new member returning a purchase', () => {
           await page.reload()
           return onTop(page).innerText()
         },
-        { timeout: 20_000, intervals: [1_000] },
+        { timeout: 20_000, interval: 1_000 },
       )
       .toContain('退款成功')
     const refund = await onTop(page).innerText()

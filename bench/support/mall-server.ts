@@ -2,7 +2,7 @@
 // content, logging off, in a process of its own. Optionally with members signed in and a payment feed.
 import { ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
-import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
+import { paySandboxIn } from '../../server/src/modules/payments/service.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
 import { demoMallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
 import { addMembers } from './members.ts'
@@ -96,7 +96,7 @@ function payDeposits(deps: AppDeps, spuId: string, userIds: string[]) {
       .where('user_id', 'in', userIds)
       .execute()
     for (const order of unpaid)
-      await deps.db.transaction().execute((trx) => depositPaid(trx, deps, order.id, deps.clock.now()))
+      await deps.db.transaction().execute((trx) => paySandboxIn(trx, deps, order.id, deps.clock.now()))
   }
   // A tick that is still paying when the next is due lets it pass.
   const timer = setInterval(() => {

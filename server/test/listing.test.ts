@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import type { User } from '../src/db/schema.ts'
 import { settleLot } from '../src/modules/auctions/settlement.ts'
-import { auctionDeps, payBalance, payDeposit } from './auction-fixture.ts'
+import { auctionDeps, payNow } from './auction-fixture.ts'
 import { addAddress, pointsOf, submit } from './order-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, upload, useTestServer, type TestServer } from './support/server.ts'
@@ -266,11 +266,15 @@ describe.each(DIALECTS)('member listings on %s', (dialect) => {
       bidder,
     )
     const [order] = bid.data as [Order]
-    await payDeposit(server, order.id)
+    await payNow(server, order.id)
     server.clock.advance(24 * HOUR_MS)
     expect(await settleLot(auctionDeps(server), lot!.id)).toBe(true)
     expect(await pointsOf(server, me.user.id)).toBe(0)
-    expect([await payBalance(server, order.id), await payBalance(server, order.id)]).toEqual([true, false])
+    // The balance paid, then a second notice of it: the seller is credited once.
+    expect([await payNow(server, order.id), await payNow(server, order.id)]).toEqual([
+      'credited',
+      'duplicate',
+    ])
     // 6 % of 100 yuan.
     expect(await pointsOf(server, me.user.id)).toBe(6)
     const credits = await server.db

@@ -22,8 +22,6 @@ export const demoMembers: DemoMember[] = [
     phone: DEMO_PHONE,
     nick_name: '岚禾会员',
     sex: '1',
-    points_total: 1280,
-    points_current: 560,
   }),
   member({
     id: '1800000000000000002',
@@ -33,6 +31,14 @@ export const demoMembers: DemoMember[] = [
     sex: '2',
   }),
   member({ id: '1800000000000000003', user_code: 'LH8002', phone: '13800138002', nick_name: '山岚' }),
+]
+
+/** The first member's points history: every balance is written by its ledger, so it equals the ledger's sum
+ * (1280 earned, 560 left). */
+export const demoPoints: { userId: string; recordType: number; amount: number; description: string }[] = [
+  { userId: '1800000000000000001', recordType: 0, amount: 200, description: '注册奖励' },
+  { userId: '1800000000000000001', recordType: 4, amount: 1_080, description: '认购岚禾积分卡' },
+  { userId: '1800000000000000001', recordType: 3, amount: -720, description: '兑换《岚禾茶礼盒》' },
 ]
 
 /** Each demo member's default delivery address, so a first purchase needs no form. */

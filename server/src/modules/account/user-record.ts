@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 
 import type { UserWalletsTable } from '../../db/auction-tables.ts'
 import type { User, Db } from '../../db/schema.ts'
+import { moneyNumber } from '../../money/amounts.ts'
 
 export type OwnUserRecord = Pick<
   UserInfo,
@@ -28,7 +29,8 @@ export function toUserRecord(user: User): OwnUserRecord {
   }
 }
 
-/** The member's beans and contribution; a member without a wallet row yet has none of either. */
+/** The member's beans and contribution, two-decimal numbers as the feeds send them (the wallet keeps
+ * hundredths); a member without a wallet row yet has none of either. */
 export async function walletRecord(db: Db, userId: string): Promise<Wallet> {
   const row: Selectable<UserWalletsTable> | undefined = await db
     .selectFrom('user_wallets')
@@ -36,10 +38,10 @@ export async function walletRecord(db: Db, userId: string): Promise<Wallet> {
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return {
-    beanCurrent: row?.bean_current ?? 0,
-    beanStatic: row?.bean_static ?? 0,
-    beanDynamic: row?.bean_dynamic ?? 0,
-    beanDynamicUnlock: row?.bean_dynamic_unlock ?? 0,
-    butionValueBalance: row?.bution_value_balance ?? 0,
+    beanCurrent: moneyNumber(row?.bean_current ?? 0),
+    beanStatic: moneyNumber(row?.bean_static ?? 0),
+    beanDynamic: moneyNumber(row?.bean_dynamic ?? 0),
+    beanDynamicUnlock: moneyNumber(row?.bean_dynamic_unlock ?? 0),
+    butionValueBalance: moneyNumber(row?.bution_value_balance ?? 0),
   }
 }

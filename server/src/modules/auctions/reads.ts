@@ -16,7 +16,7 @@ import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../d
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
-import { toMoney } from '../../money/amounts.ts'
+import { moneyNumber, toMoney } from '../../money/amounts.ts'
 import { BEAN_TYPE, POINTS_TYPE } from '../../money/ledgers.ts'
 import { presenter } from '../catalogue/context.ts'
 import { jsonList } from '../catalogue/json-list.ts'
@@ -26,11 +26,8 @@ import { bidPage } from './bid-records.ts'
 import type { AuctionDeps } from './bidding.ts'
 import { lotCache } from './lot-cache.ts'
 import { isLot, LOT_CATEGORY, lotRecordFields } from './lot.ts'
-import { orderItems, orderRecord } from './order-record.ts'
+import { orderRecords } from './order-record.ts'
 import { lotStates } from './repository.ts'
-
-/** Hundredths as the plain number the count-up banners and signed rows read. */
-const asNumber = (hundredths: number) => Number(toMoney(hundredths))
 
 const count = (row: { count: string | number | bigint }) => Number(row.count)
 
@@ -198,18 +195,10 @@ export async function depositPage(
       .execute(),
     base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
   ])
-  const now = deps.clock.now()
-  const items = await orderItems(
-    deps.db,
-    rows.map((row) => row.id),
-    deps.config.timeZone,
-  )
+  const records = await orderRecords(deps.db, rows, deps.clock.now(), deps.config.timeZone)
   const userInfo = { nickName: user.nick_name, headimgUrl: user.headimg_url }
   return page(
-    rows.map((row) => ({
-      ...orderRecord(row, items.get(row.id) ?? [], now, deps.config.timeZone),
-      userInfo,
-    })),
+    records.map((record) => ({ ...record, userInfo })),
     count(total),
     query,
   )
@@ -269,7 +258,7 @@ export async function goldPools(deps: AuctionDeps, query: PageQuery): Promise<Pa
   return page(
     rows
       .slice(offset, offset + limit)
-      .map((row) => ({ id: row.id, name: row.name, amount: asNumber(row.amount) })),
+      .map((row) => ({ id: row.id, name: row.name, amount: moneyNumber(row.amount) })),
     rows.length,
     query,
   )
@@ -316,7 +305,7 @@ export async function feedPage(deps: AuctionDeps, feed: Feed, query: PageQuery):
       nickName: row.nick_name ?? '岚禾网',
       description: row.description,
       createTime: p.time(row.created_at),
-      amount: asNumber(row.amount),
+      amount: moneyNumber(row.amount),
     })),
     count(total),
     query,
@@ -346,7 +335,7 @@ export async function ownContributionPage(
       id: row.id,
       description: row.description,
       createTime: p.time(row.created_at),
-      amount: asNumber(row.amount),
+      amount: moneyNumber(row.amount),
       delFlag: row.del_flag,
     })),
     count(total),

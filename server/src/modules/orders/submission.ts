@@ -190,7 +190,6 @@ async function placeShopOrder(
       .set((eb) => ({ sale_num: eb('sale_num', '+', line.quantity) }))
       .where('id', '=', line.spu.id)
       .execute()
-    const deduct = priced.pointsDeductPrice > 0 ? line.deduct : 0
     await trx
       .insertInto('order_items')
       .values({
@@ -204,9 +203,12 @@ async function placeShopOrder(
         quantity: line.quantity,
         sales_price: points ? 0 : line.unitPrice,
         freight_price: line.freightPrice,
-        payment_price: points ? 0 : line.linePrice - deduct,
+        payment_price: points ? 0 : line.linePrice - line.deduct,
         status: '0',
         created_at: at,
+        // What of the coupon and the points the item carries, so its refund gives back exactly its part.
+        coupon_share: line.couponShare,
+        points_share: line.pointsShare,
       })
       .execute()
   }

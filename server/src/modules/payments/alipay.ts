@@ -2,9 +2,8 @@ import type { PaymentParams } from '@lanhe/contract'
 
 import { formatMallTime, type Clock } from '../../clock.ts'
 import type { AlipaySettings } from '../../config.ts'
-import type { PaymentRow } from '../../db/order-tables.ts'
 import { parseMoney, toMoney } from '../../money/amounts.ts'
-import type { PaidNotice, PaymentProvider } from './provider.ts'
+import type { PaidNotice, PaymentProvider, RefundOutcome } from './provider.ts'
 import { rsaSign, rsaVerify } from './rsa.ts'
 
 // Alipay's open platform, APP payment: requests and the order text are signed with the app's RSA key
@@ -12,14 +11,27 @@ import { rsaSign, rsaVerify } from './rsa.ts'
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
-/** The text a signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones left out. */
-export function signContent(params: Record<string, string>, leaveOut: readonly string[]): string {
-  return Object.keys(params)
-    .filter((name) => !leaveOut.includes(name) && params[name] !== '')
+/** Alipay reads every time as Beijing time, whatever the mall's own zone. */
+const ALIPAY_TIME_ZONE = 'Asia/Shanghai'
+
+/** Codes meaning "try again later": the outcome of the request is not known. */
+const BUSY_CODES = ['20000', 'ACQ.SYSTEM_ERROR']
+
+const sortedPairs = (params: Record<string, string>, keep: (name: string) => boolean): string =>
+  Object.keys(params)
+    .filter(keep)
     .sort()
     .map((name) => `${name}=${params[name]}`)
     .join('&')
-}
+
+/** The text a request's signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones
+ * left out. */
+export const signContent = (params: Record<string, string>, leaveOut: readonly string[]): string =>
+  sortedPairs(params, (name) => !leaveOut.includes(name) && params[name] !== '')
+
+/** The text a notification's signature covers: every parameter but `sign` and `sign_type`, empty ones included. */
+const notificationContent = (fields: Record<string, string>): string =>
+  sortedPairs(fields, (name) => name !== 'sign' && name !== 'sign_type')
 
 /** The order text the phone hands to Alipay: every value URL-encoded. */
 export const encodeParams = (params: Record<string, string>): string =>
@@ -32,14 +44,21 @@ export interface AlipayProvider extends PaymentProvider {
   verifyNotification(fields: Record<string, string>): PaidNotice | null
 }
 
-export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: string): AlipayProvider {
+type Reply = Record<string, string | undefined>
+
+const replyText = (reply: Reply) =>
+  [reply.code, reply.sub_code, reply.sub_msg ?? reply.msg].filter(Boolean).join(' ')
+
+const busy = (reply: Reply) => BUSY_CODES.includes(reply.sub_code ?? reply.code ?? '')
+
+export function createAlipay(settings: AlipaySettings, clock: Clock): AlipayProvider {
   const common = (method: string, now: Date, bizContent: object) => ({
     app_id: settings.appId,
     method,
     format: 'JSON',
     charset: 'utf-8',
     sign_type: 'RSA2',
-    timestamp: formatMallTime(now, timeZone),
+    timestamp: formatMallTime(now, ALIPAY_TIME_ZONE),
     version: '1.0',
     biz_content: JSON.stringify(bizContent),
   })
@@ -47,6 +66,23 @@ export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: s
     ...params,
     sign: rsaSign(signContent(params, ['sign']), settings.privateKey),
   })
+
+  /** Calls the gateway and answers the reply node, once Alipay's signature over it is checked. */
+  async function gateway(method: string, bizContent: object): Promise<Reply> {
+    const reply = await fetch(settings.gatewayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: encodeParams(signed(common(method, clock.now(), bizContent))),
+      signal: AbortSignal.timeout(10_000),
+    })
+    const text = await reply.text()
+    // The signature covers the reply node exactly as sent, so it is cut out of the raw text.
+    const name = `${method.replaceAll('.', '_')}_response`
+    const node = new RegExp(`"${name}"\\s*:\\s*(\\{.*?\\})\\s*,\\s*"sign"\\s*:\\s*"([^"]+)"`, 's').exec(text)
+    if (!node?.[1] || !node[2] || !rsaVerify(node[1], node[2], settings.alipayPublicKey))
+      throw new Error(`the Alipay ${method} reply is not signed by Alipay`)
+    return JSON.parse(node[1]) as Reply
+  }
 
   return {
     name: 'alipay',
@@ -59,6 +95,9 @@ export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: s
           total_amount: toMoney(payment.amount),
           subject: subject.slice(0, 256),
           product_code: 'QUICK_MSECURITY_PAY',
+          ...(payment.expires_at
+            ? { time_expire: formatMallTime(new Date(payment.expires_at), ALIPAY_TIME_ZONE) }
+            : {}),
         }),
         notify_url: settings.notifyUrl,
       }
@@ -67,29 +106,53 @@ export function createAlipay(settings: AlipaySettings, clock: Clock, timeZone: s
 
     verifyNotification(fields) {
       const signature = fields.sign ?? ''
-      if (!rsaVerify(signContent(fields, ['sign', 'sign_type']), signature, settings.alipayPublicKey))
+      if (!rsaVerify(notificationContent(fields), signature, settings.alipayPublicKey))
         throw new Error('the notification signature does not match')
       if (fields.app_id !== settings.appId) throw new Error('the notification is for another app')
       if (!PAID_STATES.includes(fields.trade_status ?? '')) return null
       return paidNotice(fields.out_trade_no, fields.trade_no, fields.total_amount)
     },
 
-    async query(payment: PaymentRow) {
-      const params = signed(common('alipay.trade.query', clock.now(), { out_trade_no: payment.id }))
-      const reply = await fetch(settings.gatewayUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-        body: encodeParams(params),
-        signal: AbortSignal.timeout(10_000),
-      })
-      const text = await reply.text()
-      // The signature covers the reply node exactly as sent, so it is cut out of the raw text.
-      const node = /"alipay_trade_query_response"\s*:\s*(\{.*?\})\s*,\s*"sign"\s*:\s*"([^"]+)"/s.exec(text)
-      if (!node?.[1] || !node[2] || !rsaVerify(node[1], node[2], settings.alipayPublicKey))
-        throw new Error('the Alipay query reply is not signed by Alipay')
-      const trade = JSON.parse(node[1]) as Record<string, string>
+    async query(payment) {
+      const trade = await gateway('alipay.trade.query', { out_trade_no: payment.id })
       if (trade.code !== '10000' || !PAID_STATES.includes(trade.trade_status ?? '')) return null
       return paidNotice(trade.out_trade_no, trade.trade_no, trade.total_amount)
+    },
+
+    async close(payment) {
+      const reply = await gateway('alipay.trade.close', { out_trade_no: payment.id })
+      // A trade the payer never opened does not exist at Alipay: nothing can be paid into it.
+      if (reply.code === '10000' || reply.sub_code === 'ACQ.TRADE_NOT_EXIST') return true
+      if (reply.sub_code === 'ACQ.TRADE_STATUS_ERROR') return false
+      throw new Error(`Alipay would not close the trade: ${replyText(reply)}`)
+    },
+
+    async refund({ payment, refundId, amount, reason }): Promise<RefundOutcome> {
+      const reply = await gateway('alipay.trade.refund', {
+        out_trade_no: payment.id,
+        out_request_no: refundId,
+        refund_amount: toMoney(amount),
+        refund_reason: reason,
+      })
+      const text = replyText(reply)
+      if (reply.code === '10000') {
+        if (reply.out_trade_no !== payment.id) throw new Error('the Alipay refund reply names another trade')
+        return { state: reply.fund_change === 'Y' ? 'done' : 'processing', reply: text }
+      }
+      return { state: busy(reply) ? 'processing' : 'failed', reply: text }
+    },
+
+    async queryRefund({ payment, refundId }): Promise<RefundOutcome> {
+      const reply = await gateway('alipay.trade.fastpay.refund.query', {
+        out_trade_no: payment.id,
+        out_request_no: refundId,
+      })
+      const text = replyText(reply)
+      // Alipay leaves `refund_status` out while it has no such refund, or the refund did not succeed.
+      if (reply.code === '10000')
+        return { state: reply.refund_status === 'REFUND_SUCCESS' ? 'done' : 'unknown', reply: text }
+      if (reply.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'unknown', reply: text }
+      return { state: 'processing', reply: text }
     },
   }
 }

@@ -62,6 +62,10 @@ describe('reward record lines', () => {
       { who: '用户********', what: '保证金已扣除', time: '2024-05-01 10:00:01', amount: '****' },
     ])
     expect(depositLine('1', order, 0)).toMatchObject({ time: '2024-05-02 10:00:01', amount: '+80.00' })
+    // Until the provider has refunded it, a returned deposit is on its way.
+    expect(depositLine('1', { ...order, returnStatus: '1', returnTime: null }, 0)).toMatchObject({
+      time: '退款中',
+    })
     expect([4, 5].map((index) => rewardLine(reward(2), index))).toEqual([
       { who: '用户会员2', what: '出局奖励已发放', time: '2024-05-03 09:00:00', amount: '+5' },
       { who: '用户****', what: '出局奖励已发放', time: '2024-05-03 09:00:00', amount: '****' },

@@ -5,6 +5,7 @@ import * as accounts from './20250610T0000_accounts.ts'
 import * as catalogue from './20250620T0000_catalogue.ts'
 import * as auctionsAndOrders from './20250701T0000_auctions_and_orders.ts'
 import * as ordersAndPayments from './20250801T0000_orders_and_payments.ts'
+import * as phoneSendLocks from './20251002T0000_phone_send_locks.ts'
 
 // Listed by hand (not read from the folder) so a bundled server carries them too. Names sort by time.
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '20250620T0000_catalogue': catalogue,
   '20250701T0000_auctions_and_orders': auctionsAndOrders,
   '20250801T0000_orders_and_payments': ordersAndPayments,
+  '20251002T0000_phone_send_locks': phoneSendLocks,
 }

@@ -34,6 +34,8 @@ export async function fileRoutes(app: FastifyInstance, { config }: AppDeps): Pro
     const data = await part.toBuffer().catch((error: unknown) => {
       throw isTooLarge(error) ? refused('图片不能超过10MB') : error
     })
+    // The size limit can end the stream without an error: the part is then cut, never stored.
+    if (part.file.truncated) throw refused('图片不能超过10MB')
     const extension = detectImageType(data)
     if (!extension) throw refused('只能上传图片')
     const link = await storeImage(config.uploadDir, data, extension)

@@ -5,12 +5,14 @@ import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
 import { installGracefulClose } from './http/graceful-close.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { collectRoutes } from './http/route-table.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { docsRoutes } from './modules/docs/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
@@ -58,6 +60,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
     authenticate(request, deps.db, deps.clock).then(() => done(), done)
   })
 
+  const routes = collectRoutes(app)
   serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
@@ -67,6 +70,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
+  app.register(docsRoutes, { ...deps, routes })
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       bodyLimit: 1024 * 1024,
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
+      apiDocs: true,
       idWorker: 0,
       sms: { mode: 'outbox' },
       smsOutbox: join(repoRoot, 'data/sms-outbox.log'),

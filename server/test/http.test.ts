@@ -160,6 +160,17 @@ describe.each(DIALECTS)('the HTTP conventions on %s', (dialect) => {
     }
   })
 
+  it('lets the web view frame http(s) pages, and only the bundled agreements be framed, by the client', async () => {
+    const { app } = servers.start()
+    const agreement = (await app.inject({ url: '/agreements/protocol.html' })).headers
+    expect(agreement['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(agreement['x-frame-options']).toBe('SAMEORIGIN')
+    const page = (await app.inject({ url: '/pages/public/webview/webview' })).headers
+    expect(page['content-security-policy']).toContain("frame-src 'self' http: https:")
+    expect(page['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page['x-frame-options']).toBe('DENY')
+  })
+
   it('lets no cache keep a signed-in reply, and leaves public reads of a guest cacheable', async () => {
     const server = servers.start()
     const headers = await signIn(server, await addMember(server.db))

@@ -70,6 +70,20 @@ describe('designed or default home', () => {
     expect(home.state.showDefaultAppPage).toBe(false)
   })
 
+  it('takes a reply whose code is the text "0" as a success', async () => {
+    serve([design('好品竞拍', [])])
+    vi.mocked(getNoticeData).mockResolvedValueOnce({
+      ...paged([{ id: '9', articleTitle: '开业公告' }]),
+      code: '0',
+    })
+    vi.mocked(getJfGoodsSpuPage).mockResolvedValueOnce({ ...paged(goods(3)), code: '0' })
+    const home = createHome()
+    home.loadAll()
+    await flushPromises()
+    expect(home.state.noticeData.noticeList).toHaveLength(1)
+    expect(home.state.goodsList).toHaveLength(3)
+  })
+
   it('keeps earlier notices when a later reply has none', async () => {
     serve([])
     vi.mocked(getNoticeData).mockResolvedValueOnce(paged([{ id: '9', articleTitle: '开业公告' }]))

@@ -11,6 +11,7 @@ import {
   pagedevise,
   shopInfoPage,
 } from '../../utils/api/catalogue'
+import { isSuccess } from '../../utils/reply'
 
 export const PAGE_SIZE = 10
 
@@ -62,7 +63,7 @@ export function createHome() {
 
   async function loadPointsGoods(): Promise<void> {
     const reply = await settled(getJfGoodsSpuPage({ ...state.page }))
-    if (reply?.code !== 0) return
+    if (!reply || !isSuccess(reply)) return
     state.goodsList.push(...reply.data.records)
     if (reply.data.records.length < PAGE_SIZE) state.loadmore = false
   }
@@ -72,13 +73,13 @@ export function createHome() {
       goodsPage({ searchCount: false, current: 1, categoryCode: 'QX-YP', size: 5, descs: 'create_time' }),
     )
     state.previewAnswered = true
-    if (reply?.code === 0) state.goodsListHot = reply.data.records
+    if (reply && isSuccess(reply)) state.goodsListHot = reply.data.records
   }
 
   async function loadShops(): Promise<void> {
     const reply = await settled(shopInfoPage({ searchCount: false, current: 1, size: 5, descs: '' }))
     state.shopsAnswered = true
-    if (reply?.code === 0) state.shopList = reply.data.records
+    if (reply && isSuccess(reply)) state.shopList = reply.data.records
   }
 
   function buildDefaultHome(): void {
@@ -91,7 +92,7 @@ export function createHome() {
   async function loadDesign(): Promise<void> {
     state.loadmore3 = true
     const reply = await settled(pagedevise(1))
-    if (reply?.code !== 0) return
+    if (!reply || !isSuccess(reply)) return
     const chosen = chooseDesign(reply.data)
     if (chosen) {
       state.showDefaultAppPage = false
@@ -109,12 +110,12 @@ export function createHome() {
   async function loadSwiper(): Promise<void> {
     const reply = await settled(getSwiperList())
     state.swiperAnswered = true
-    if (reply?.code === 0) state.swiperData = { height: 100, interval: 3000, swiperList: reply.data }
+    if (reply && isSuccess(reply)) state.swiperData = { height: 100, interval: 3000, swiperList: reply.data }
   }
 
   async function loadNotices(): Promise<void> {
     const reply = await settled(getNoticeData({ current: 1, size: 5 }))
-    if (reply?.code === 0 && reply.data.records.length) {
+    if (reply && isSuccess(reply) && reply.data.records.length) {
       state.noticeData = { ...state.noticeData, noticeList: noticeItems(reply.data.records) }
     }
   }

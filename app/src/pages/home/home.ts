@@ -12,6 +12,7 @@ import {
   shopInfoPage,
 } from '../../utils/api/catalogue'
 import { isSuccess } from '../../utils/reply'
+import { usePager } from '../../utils/use-pager'
 
 export const PAGE_SIZE = 10
 
@@ -55,18 +56,17 @@ export function createHome() {
     previewAnswered: false,
     noticeData: { pageSpacing: 0, interval: 5000, noticeList: [] } as NoticeBlock,
     goodsListHot: [] as GoodsSpu[],
-    goodsList: [] as GoodsSpu[],
     shopList: [] as ShopInfo[],
-    page: { searchCount: false, current: 1, size: PAGE_SIZE },
-    loadmore: true,
   })
 
-  async function loadPointsGoods(): Promise<void> {
-    const reply = await settled(getJfGoodsSpuPage({ ...state.page }))
-    if (!reply || !isSuccess(reply)) return
-    state.goodsList.push(...reply.data.records)
-    if (reply.data.records.length < PAGE_SIZE) state.loadmore = false
-  }
+  // The default home's points goods, ten a page.
+  const pointsGoods = usePager<GoodsSpu>(
+    async ({ current, size }) => {
+      const reply = await getJfGoodsSpuPage({ searchCount: false, current, size })
+      return isSuccess(reply) ? reply.data : undefined
+    },
+    { size: PAGE_SIZE },
+  )
 
   async function loadPreview(): Promise<void> {
     const reply = await settled(
@@ -86,7 +86,7 @@ export function createHome() {
     state.showDefaultAppPage = true
     void loadPreview()
     void loadShops()
-    void loadPointsGoods()
+    void pointsGoods.reload()
   }
 
   async function loadDesign(): Promise<void> {
@@ -127,19 +127,15 @@ export function createHome() {
   }
 
   function refresh(): void {
-    state.loadmore = true
-    state.page.current = 1
-    state.goodsList = []
     state.goodsListHot = []
     loadAll()
   }
 
-  /** Only the default home pages; the number moves on before the request goes out. */
+  /** Only the default home pages. */
   function reachBottom(): Promise<void> | undefined {
-    if (!state.showDefaultAppPage || !state.loadmore) return undefined
-    state.page.current += 1
-    return loadPointsGoods()
+    if (!state.showDefaultAppPage || !pointsGoods.loadmore) return undefined
+    return pointsGoods.next()
   }
 
-  return { state, loadAll, refresh, reachBottom }
+  return { state, pointsGoods, loadAll, refresh, reachBottom }
 }

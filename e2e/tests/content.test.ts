@@ -35,7 +35,9 @@ describe('pages other screens open', () => {
     const title = await article.locator('.article-info__title').innerText()
     expect(titles).toContain(title)
     expect(await article.locator('.cu-custom').innerText()).toContain(title)
-    await expect.poll(() => article.locator('.article-info__html').innerText()).toContain('详情请关注平台后续通知')
+    await expect
+      .poll(() => article.locator('.article-info__html').innerText())
+      .toContain('详情请关注平台后续通知')
   })
 
   it('refuses to load a javascript address, and says an unknown article does not exist', async () => {

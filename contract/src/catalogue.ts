@@ -83,6 +83,9 @@ export interface GoodsAppraisal {
   nickName: string
   headimgUrl?: string
   createTime: string
+  /** The shop's answer, when it gave one. */
+  replyContent?: string
+  replyTime?: string
 }
 
 /** Favourites: "1" goods, "2" shops. */

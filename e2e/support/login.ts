@@ -19,3 +19,15 @@ export async function loginBySms(page: Page, phone: string): Promise<void> {
   await login.getByText('立即登录').tap()
   await onTop(page).and(page.locator('[data-page-route="pages/home/index"]')).waitFor()
 }
+
+/** Logs a member in with their password, ending on the home. */
+export async function loginByPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/pages/login/index')
+  const login = onTop(page)
+  await login.getByText('密码登录').tap()
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByLabel('同意用户协议和隐私政策').tap()
+  await login.getByText('立即登录').tap()
+  await onTop(page).and(page.locator('[data-page-route="pages/home/index"]')).waitFor()
+}

@@ -13,7 +13,9 @@ import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { docsRoutes } from './modules/docs/routes.ts'
+import { contentRoutes } from './modules/content/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { messageRoutes } from './modules/messages/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
@@ -64,6 +66,8 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
+  app.register(contentRoutes, deps)
+  app.register(messageRoutes, deps)
   app.register(fileRoutes, deps)
   app.register(auctionRoutes, deps)
   const payments = deps.payments ?? createPayments(deps)

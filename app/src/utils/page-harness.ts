@@ -8,6 +8,7 @@ import type { Application } from '../app-types'
 import { setApp } from '../application'
 import CuCustom from '../components/cu-custom/cu-custom.vue'
 import { theme } from '../config/theme'
+import { createMessagingClient } from '../platform/messaging'
 import { createPage, PAGE_KEY, pageMounted, pushPage, resetStack } from '../platform/stack'
 import type { PageOptions } from '../platform/types'
 
@@ -37,7 +38,7 @@ export const fakeApp = {
     sharer_user_code: '',
     logining: false,
     logining2: false,
-    JIM: { loginOut: () => Promise.resolve() },
+    JIM: createMessagingClient(),
   },
   initPage: () => Promise.resolve(),
   shoppingCartCount: vi.fn(() => Promise.resolve()),

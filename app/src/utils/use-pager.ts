@@ -46,8 +46,13 @@ export interface Pager<T> {
 }
 
 /** A rejected load is shown as a toast and leaves the state 'error'; the list stays as it was. */
-export function usePager<T>(load: PageLoader<T>, options: PagerOptions = {}): Pager<T> {
-  const { size = 10, endsAt = 'short', afterEmpty = 'same' } = options
+export function usePager<T>(load: PageLoader<T>, options: PagerOptions | number = {}): Pager<T> {
+  // A number alone is the page size of a list that ends at a short page.
+  const {
+    size = 10,
+    endsAt = 'short',
+    afterEmpty = 'same',
+  } = typeof options === 'number' ? { size: options } : options
   // Counts reloads, so a reply that belongs to an earlier query is recognised and dropped.
   let generation = 0
   // Lists that end at an empty page count pages, not rows: pages that brought rows, and empty pages

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
+import type { ContentTables } from './content-tables.ts'
 import type { OrderTables } from './order-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
@@ -82,7 +83,7 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables, OrderTables {
+export interface DB extends CatalogueTables, AuctionTables, OrderTables, ContentTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

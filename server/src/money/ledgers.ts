@@ -26,7 +26,7 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
 })
 
 /** Points types of the points screens. */
-export const POINTS_TYPE = { exchange: 3, auctionReward: 11 } as const
+export const POINTS_TYPE = { exchange: 3, signIn: 7, auctionReward: 11 } as const
 /** Bean types of the bean screens. */
 export const BEAN_TYPE = { wonLockedDynamic: 9 } as const
 

@@ -6,6 +6,7 @@ import { toDbTime, type DB } from '../db/schema.ts'
 import { countUsers, insertUsers } from '../modules/account/repository.ts'
 import { seedAuctions } from './auctions/seed-auctions.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
+import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers } from './demo-members.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
@@ -25,6 +26,7 @@ export async function seedDemoIfEmpty(
     await trx.insertInto('user_addresses').values(demoAddresses(at)).execute()
     await seedCatalogue(trx, now)
     await seedAuctions(trx, now, deps)
+    await seedContent(trx, now, deps.ids)
     return true
   })
 }

@@ -6,6 +6,7 @@ import * as catalogue from './20250620T0000_catalogue.ts'
 import * as auctionsAndOrders from './20250701T0000_auctions_and_orders.ts'
 import * as ordersAndPayments from './20250801T0000_orders_and_payments.ts'
 import * as phoneSendLocks from './20251002T0000_phone_send_locks.ts'
+import * as contentAndCommunity from './20251006T0000_content_and_community.ts'
 
 // Listed by hand (not read from the folder) so a bundled server carries them too. Names sort by time.
 export const migrations: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20250701T0000_auctions_and_orders': auctionsAndOrders,
   '20250801T0000_orders_and_payments': ordersAndPayments,
   '20251002T0000_phone_send_locks': phoneSendLocks,
+  '20251006T0000_content_and_community': contentAndCommunity,
 }

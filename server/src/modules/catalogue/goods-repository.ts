@@ -100,9 +100,3 @@ export async function couponsFor(db: Db, spu: Pick<SpuRow, 'id' | 'shop_id'>) {
     .orderBy('id')
     .execute()
 }
-
-export function pageAppraisals(db: Db, spuId: string, query: PageQuery) {
-  return pagedQuery(db.selectFrom('goods_appraises').where('spu_id', '=', spuId), query, (q) =>
-    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
-  )
-}

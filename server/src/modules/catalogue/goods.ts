@@ -9,11 +9,11 @@ import { isLot } from '../auctions/lot.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { collectIdOf } from './collect-repository.ts'
 import { goodsOrder } from './goods-order.ts'
+import { pageAppraisals } from './appraisal-repository.ts'
 import {
   couponsFor,
   findFreight,
   findSpu,
-  pageAppraisals,
   pageGoods,
   skusOf,
   specsOf,

@@ -51,8 +51,11 @@ export async function saveAppraisals(deps: OrderDeps, user: User, args: Appraisa
         .values({
           id: deps.ids(),
           spu_id: item.spu_id,
-          nick_name: user.nick_name,
-          headimg_url: user.headimg_url,
+          // The reviewer's name and avatar are read from the member when the review is shown.
+          user_id: user.id,
+          order_item_id: item.id,
+          nick_name: '',
+          headimg_url: '',
           goods_score: entry.goodsScore,
           content: entry.content.trim(),
           pic_urls: JSON.stringify(entry.picUrls),

@@ -13,7 +13,8 @@ export function appraisalsWithReviewer(db: Db) {
   return withReviewer(db.selectFrom('goods_appraises'))
 }
 
-function withReviewer<O>(query: SelectQueryBuilder<DB, 'goods_appraises', O>) {
+/** The reviewer columns beside an appraisal query's own. */
+export function withReviewer<O>(query: SelectQueryBuilder<DB, 'goods_appraises', O>) {
   return query
     .leftJoin('users', 'users.id', 'goods_appraises.user_id')
     .selectAll('goods_appraises')

@@ -5,6 +5,7 @@ import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
 import { installGracefulClose } from './http/graceful-close.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { collectRoutes } from './http/route-table.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
@@ -12,6 +13,7 @@ import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { docsRoutes } from './modules/docs/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
 import { listingRoutes } from './modules/listing/routes.ts'
@@ -62,6 +64,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
     authenticate(request, deps.db, deps.clock).then(() => done(), done)
   })
 
+  const routes = collectRoutes(app)
   serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
@@ -75,6 +78,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(listingRoutes, deps)
   app.register(blindBoxRoutes, { ...deps, payments })
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
+  app.register(docsRoutes, { ...deps, routes })
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

@@ -17,6 +17,8 @@ export interface Config {
   bodyLimit: number
   requestTimeoutMs: number
   appDownloadUrl: string
+  /** Whether the API reference page is served (the document itself always is). */
+  apiDocs: boolean
   /** Distinct for every server process that shares a database: ids carry it. */
   idWorker: number
   /** The operator commands' own worker number. */
@@ -357,6 +359,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
+    apiDocs: text(env, 'API_DOCS', env.NODE_ENV === 'production' ? '0' : '1') !== '0',
     idWorker: idWorker(env, 'ID_WORKER', 0),
     operatorIdWorker: idWorker(env, 'OPERATOR_ID_WORKER', MAX_WORKER),
     sms: smsSettings(env),

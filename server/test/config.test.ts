@@ -33,6 +33,7 @@ describe('settings from the environment', () => {
       bodyLimit: 1024 * 1024,
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
+      apiDocs: true,
       idWorker: 0,
       operatorIdWorker: 1023,
       sms: { mode: 'outbox' },

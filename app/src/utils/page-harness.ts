@@ -5,6 +5,7 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 
 import type { Application } from '../app-types'
+import { setApp } from '../application'
 import CuCustom from '../components/cu-custom/cu-custom.vue'
 import { theme } from '../config/theme'
 import { createMessagingClient } from '../platform/messaging'
@@ -42,6 +43,9 @@ export const fakeApp = {
   initPage: () => Promise.resolve(),
   shoppingCartCount: vi.fn(() => Promise.resolve()),
 } satisfies Application
+
+// What the request client and the page utilities reach; screens' own `getApp` is mocked to the same object.
+setApp(fakeApp)
 
 /** Fresh global data and storage for the next test. */
 export function resetApp(): void {

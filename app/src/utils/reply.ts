@@ -1,6 +1,4 @@
 // How forms report to the user: short toasts, and the request client's rejections.
-import type { Envelope } from '@lanhe/contract'
-
 import { showToast } from '../platform/ui'
 
 export const TOAST_MS = 3000
@@ -15,4 +13,4 @@ export function toastReason(reason: unknown): void {
   if (typeof reason === 'string' && reason) toast(reason)
 }
 
-export const isSuccess = (envelope: Envelope<unknown>): boolean => String(envelope.code) === '0'
+export { isSuccess } from './api/request'

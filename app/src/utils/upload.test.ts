@@ -4,10 +4,7 @@ import { uploadFile } from '../platform/http'
 import { hideLoading, showLoading, showModal, showToast } from '../platform/ui'
 import { upload } from './upload'
 
-vi.mock('../app', async () => {
-  const { fakeApp } = await import('./page-harness')
-  return { getApp: () => fakeApp }
-})
+vi.mock('../application', () => import('./testing').then((fake) => fake.app))
 vi.mock('../platform/http', () => ({ uploadFile: vi.fn() }))
 vi.mock('../platform/ui', async (original) => ({
   ...(await original()),

@@ -57,6 +57,11 @@ export interface PhoneCodesTable {
   used_at: string | null
 }
 
+/** One row per phone that was ever sent a code: its row lock serialises the phone's sends. */
+export interface PhoneSendLocksTable {
+  phone: string
+}
+
 /** Generated keys shared by every process when the environment does not provide them. */
 export interface ServerSecretsTable {
   name: string
@@ -83,6 +88,7 @@ export interface DB extends CatalogueTables, AuctionTables, OrderTables, Content
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable
+  phone_send_locks: PhoneSendLocksTable
   server_secrets: ServerSecretsTable
   user_addresses: UserAddressesTable
 }

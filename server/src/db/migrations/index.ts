@@ -6,6 +6,7 @@ import * as catalogue from './20250620T0000_catalogue.ts'
 import * as auctionsAndOrders from './20250701T0000_auctions_and_orders.ts'
 import * as ordersAndPayments from './20250801T0000_orders_and_payments.ts'
 import * as refunds from './20251001T0000_refunds.ts'
+import * as phoneSendLocks from './20251002T0000_phone_send_locks.ts'
 import * as listingAndBlindBox from './20251005T0000_listing_and_blind_box.ts'
 import * as contentAndCommunity from './20251006T0000_content_and_community.ts'
 
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '20250701T0000_auctions_and_orders': auctionsAndOrders,
   '20250801T0000_orders_and_payments': ordersAndPayments,
   '20251001T0000_refunds': refunds,
+  '20251002T0000_phone_send_locks': phoneSendLocks,
   '20251005T0000_listing_and_blind_box': listingAndBlindBox,
   '20251006T0000_content_and_community': contentAndCommunity,
 }

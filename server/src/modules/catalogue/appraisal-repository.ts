@@ -1,4 +1,8 @@
-import type { Db } from '../../db/schema.ts'
+import type { SelectQueryBuilder } from 'kysely'
+
+import { pagedQuery } from '../../db/paged-query.ts'
+import type { DB, Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 
 /**
  * Appraisals with their reviewer as the member is now: the name and avatar are read at answer time, so a
@@ -6,8 +10,12 @@ import type { Db } from '../../db/schema.ts'
  * the demo's) keep the name they were written with.
  */
 export function appraisalsWithReviewer(db: Db) {
-  return db
-    .selectFrom('goods_appraises')
+  return withReviewer(db.selectFrom('goods_appraises'))
+}
+
+/** The reviewer columns beside an appraisal query's own. */
+export function withReviewer<O>(query: SelectQueryBuilder<DB, 'goods_appraises', O>) {
+  return query
     .leftJoin('users', 'users.id', 'goods_appraises.user_id')
     .selectAll('goods_appraises')
     .select([
@@ -21,21 +29,8 @@ export type AppraisalRow = Awaited<
   ReturnType<ReturnType<typeof appraisalsWithReviewer>['executeTakeFirstOrThrow']>
 >
 
-export async function listAppraisals(db: Db, spuId: string, window: { limit: number; offset: number }) {
-  return appraisalsWithReviewer(db)
-    .where('goods_appraises.spu_id', '=', spuId)
-    .orderBy('goods_appraises.created_at', 'desc')
-    .orderBy('goods_appraises.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countAppraisals(db: Db, spuId: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('goods_appraises')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('spu_id', '=', spuId)
-    .executeTakeFirstOrThrow()
-  return Number(count)
+export function pageAppraisals(db: Db, spuId: string, query: PageQuery) {
+  return pagedQuery(db.selectFrom('goods_appraises').where('spu_id', '=', spuId), query, (q) =>
+    withReviewer(q).orderBy('goods_appraises.created_at', 'desc').orderBy('goods_appraises.id', 'desc'),
+  )
 }

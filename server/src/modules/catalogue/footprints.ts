@@ -1,5 +1,6 @@
 import type { Footprint, Page } from '@lanhe/contract'
 
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
@@ -7,7 +8,7 @@ import { toMoney } from '../../money/amounts.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { findSpu } from './goods-repository.ts'
 import { jsonList } from './json-list.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 
 /** Goods a member's footprint keeps; opening one more drops the one opened longest ago. */
 export const FOOTPRINTS_KEPT = 200
@@ -47,9 +48,8 @@ export async function footprintPage(
   query: PageQuery,
 ): Promise<Page<Footprint>> {
   const base = deps.db.selectFrom('user_footprints').where('user_footprints.user_id', '=', user.id)
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q
       .innerJoin('goods_spu', 'goods_spu.id', 'user_footprints.spu_id')
       .select([
         'user_footprints.id',
@@ -63,12 +63,8 @@ export async function footprintPage(
         'goods_spu.shelf',
       ])
       .orderBy('user_footprints.updated_at', 'desc')
-      .orderBy('user_footprints.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('user_footprints.id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -85,7 +81,7 @@ export async function footprintPage(
       },
       browseTime: p.time(row.updated_at),
     })),
-    Number(count),
+    total,
     query,
   )
 }

@@ -1,7 +1,9 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { DB, Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import type { SortKey } from './goods-order.ts'
 
 export interface GoodsFilter {
@@ -45,30 +47,21 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: Good
   return q
 }
 
-export async function listGoods(
-  db: Db,
-  filter: GoodsFilter,
-  order: SortKey[],
-  window: { limit: number; offset: number },
-): Promise<SpuRow[]> {
-  let query = filtered(db.selectFrom('goods_spu').selectAll(), filter)
-  for (const key of order) query = query.orderBy(key.column, key.direction)
+function ordered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, order: SortKey[]) {
+  let q = query
+  for (const key of order) q = q.orderBy(key.column, key.direction)
   // A stable tail keeps pages from overlapping when the chosen keys tie.
-  return query
-    .orderBy('sort', 'asc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
+  return q.orderBy('sort', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
+export async function listGoods(db: Db, filter: GoodsFilter, limit: number): Promise<SpuRow[]> {
+  return ordered(filtered(db.selectFrom('goods_spu').selectAll(), filter), [])
+    .limit(limit)
     .execute()
 }
 
-export async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
-  const { count } = await filtered(
-    db.selectFrom('goods_spu').select((eb) => eb.fn.countAll().as('count')),
-    filter,
-  ).executeTakeFirstOrThrow()
-  return Number(count)
+export function pageGoods(db: Db, filter: GoodsFilter, order: SortKey[], query: PageQuery) {
+  return pagedQuery(filtered(db.selectFrom('goods_spu'), filter), query, (q) => ordered(q.selectAll(), order))
 }
 
 export async function findSpu(db: Db, id: string): Promise<SpuRow | undefined> {

@@ -1,11 +1,12 @@
 import type { MyAppraisal, Page } from '@lanhe/contract'
 
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { User } from '../../db/schema.ts'
 import type { PageQuery } from '../../http/schemas.ts'
-import { appraisalsWithReviewer } from './appraisal-repository.ts'
+import { withReviewer } from './appraisal-repository.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { jsonList } from './json-list.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 import { toAppraisalRecord } from './records.ts'
 
 /** The member's own reviews, the newest first, each with the goods it is about. */
@@ -15,27 +16,20 @@ export async function myAppraisalsPage(
   query: PageQuery,
 ): Promise<Page<MyAppraisal>> {
   const { db } = deps
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    appraisalsWithReviewer(db)
-      .leftJoin('goods_spu', 'goods_spu.id', 'goods_appraises.spu_id')
-      .select([
-        'goods_spu.name as goods_name',
-        'goods_spu.pic_urls as goods_pic_urls',
-        'goods_spu.category_code as goods_category_code',
-      ])
-      .where('goods_appraises.user_id', '=', user.id)
-      .orderBy('goods_appraises.created_at', 'desc')
-      .orderBy('goods_appraises.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('goods_appraises')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('user_id', '=', user.id)
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(
+    db.selectFrom('goods_appraises').where('goods_appraises.user_id', '=', user.id),
+    query,
+    (q) =>
+      withReviewer(q)
+        .leftJoin('goods_spu', 'goods_spu.id', 'goods_appraises.spu_id')
+        .select([
+          'goods_spu.name as goods_name',
+          'goods_spu.pic_urls as goods_pic_urls',
+          'goods_spu.category_code as goods_category_code',
+        ])
+        .orderBy('goods_appraises.created_at', 'desc')
+        .orderBy('goods_appraises.id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => {
@@ -50,7 +44,7 @@ export async function myAppraisalsPage(
         },
       }
     }),
-    Number(count),
+    total,
     query,
   )
 }

@@ -1,8 +1,9 @@
 import type { ArticleCard, ArticleCategory, Page } from '@lanhe/contract'
 
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { presenter, type CatalogueDeps } from '../catalogue/context.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 
 export interface ArticleListQuery extends PageQuery {
   categoryId?: string
@@ -24,18 +25,13 @@ export async function articlePage(deps: CatalogueDeps, query: ArticleListQuery):
   if (query.categoryId) base = base.where('category_id', '=', query.categoryId)
   if (query.hot === '1') base = base.where('is_hot', '=', '1')
   if (query.banner === '1') base = base.where('is_banner', '=', '1')
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q
       .select(['id', 'title', 'author_name', 'pic_url', 'category_id', 'updated_at'])
       .orderBy('sort')
       .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('id', 'desc'),
+  )
   const p = presenter(deps)
   const cards = rows.map((row): ArticleCard => ({
     id: row.id,
@@ -45,5 +41,5 @@ export async function articlePage(deps: CatalogueDeps, query: ArticleListQuery):
     ...(row.pic_url ? { picUrl: row.pic_url } : {}),
     ...(row.category_id ? { categoryId: row.category_id } : {}),
   }))
-  return page(cards, Number(count), query)
+  return page(cards, total, query)
 }

@@ -1,19 +1,18 @@
 import type { LiveRoom, Page } from '@lanhe/contract'
 
 import type { LiveStatus } from '../../db/content-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { presenter, type CatalogueDeps } from '../catalogue/context.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 
 const STATUS_DESC: Record<LiveStatus, string> = { '1': '直播中', '0': '预告', '2': '已结束' }
 
 /** Rooms on air first, then those announced (the soonest first), then the ended ones (the latest first). */
 export async function liveRoomPage(deps: CatalogueDeps, query: PageQuery): Promise<Page<LiveRoom>> {
   const { db } = deps
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    db
-      .selectFrom('live_rooms')
+  const { rows, total } = await pagedQuery(db.selectFrom('live_rooms'), query, (q) =>
+    q
       .selectAll()
       .orderBy((eb) =>
         eb.case().when('status', '=', '1').then(0).when('status', '=', '0').then(1).else(2).end(),
@@ -21,15 +20,8 @@ export async function liveRoomPage(deps: CatalogueDeps, query: PageQuery): Promi
       .orderBy((eb) => eb.case().when('status', '=', '0').then(eb.ref('start_time')).else(null).end())
       .orderBy('start_time', 'desc')
       .orderBy('sort')
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    db
-      .selectFrom('live_rooms')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow(),
-  ])
+      .orderBy('id'),
+  )
   const p = presenter(deps)
   const rooms = rows.map((row): LiveRoom => ({
     id: row.id,
@@ -42,5 +34,5 @@ export async function liveRoomPage(deps: CatalogueDeps, query: PageQuery): Promi
     startTime: p.time(row.start_time),
     url: row.url,
   }))
-  return page(rooms, Number(count), query)
+  return page(rooms, total, query)
 }

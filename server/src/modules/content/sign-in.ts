@@ -1,12 +1,13 @@
 import type { Page, SignConfig, SignRecord, SignResult, SignState } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { presenter, type CatalogueDeps } from '../catalogue/context.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 
 export const ALREADY_SIGNED = '今日已签到'
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -122,11 +123,7 @@ export async function signRecordPage(
   query: PageQuery,
 ): Promise<Page<SignRecord>> {
   const base = deps.db.selectFrom('sign_records').where('user_id', '=', user.id)
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    base.selectAll().orderBy('sign_day', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(base, query, (q) => q.selectAll().orderBy('sign_day', 'desc'))
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -136,7 +133,7 @@ export async function signRecordPage(
       points: row.points,
       createTime: p.time(row.created_at),
     })),
-    Number(count),
+    total,
     query,
   )
 }

@@ -1,11 +1,12 @@
 import type { ChatMessage, Conversation, MessagePage, Page, ShopBrief } from '@lanhe/contract'
 
 import type { MessageRow } from '../../db/content-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { MAX_PAGE_SIZE, type PageQuery } from '../../http/schemas.ts'
 import { presenter, type CatalogueDeps, type Presenter } from '../catalogue/context.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 import { appendMessage, findShopChat, listMessages, openConversation, type Cursor } from './repository.ts'
 
 const DEFAULT_MESSAGES = 20
@@ -25,9 +26,8 @@ export async function conversationPage(
   query: PageQuery,
 ): Promise<Page<Conversation>> {
   const base = deps.db.selectFrom('conversations').where('conversations.user_id', '=', user.id)
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q
       .innerJoin('shops', 'shops.id', 'conversations.shop_id')
       .select([
         'conversations.id',
@@ -39,12 +39,8 @@ export async function conversationPage(
         'shops.img_url',
       ])
       .orderBy('conversations.last_message_at', 'desc')
-      .orderBy('conversations.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('conversations.id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -55,7 +51,7 @@ export async function conversationPage(
       lastTime: p.time(row.last_message_at),
       unread: Number(row.user_unread),
     })),
-    Number(count),
+    total,
     query,
   )
 }

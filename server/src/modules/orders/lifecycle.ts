@@ -7,17 +7,10 @@ import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 import { creditShopOwner } from '../catalogue/shop-owner.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
-import {
-  countOrders,
-  findOwnOrder,
-  listOrders,
-  toOrders,
-  type OrderTab,
-  closeUnpaidDeposit,
-} from './repository.ts'
+import { findOwnOrder, pageOrders, toOrders, type OrderTab, closeUnpaidDeposit } from './repository.ts'
 
 /** Orders a buyer may close before paying: auction deposits follow the auction's own rules. */
 const CANCELLABLE_CHANNELS = [ORDER_CHANNEL.ordinary, ORDER_CHANNEL.points]
@@ -34,10 +27,7 @@ export async function orderPage(
   user: User,
   query: PageQuery & { status?: OrderTab },
 ): Promise<Page<Order>> {
-  const [rows, total] = await Promise.all([
-    listOrders(deps.db, user.id, query.status, pageWindow(query)),
-    countOrders(deps.db, user.id, query.status),
-  ])
+  const { rows, total } = await pageOrders(deps.db, user.id, query.status, query)
   return page(await toOrders(deps.db, rows, recordOptions(deps)), total, query)
 }
 

@@ -3,7 +3,9 @@ import type { Order } from '@lanhe/contract'
 import { formatMallTime } from '../../clock.ts'
 import type { OrderRow } from '../../db/auction-tables.ts'
 import { AUCTION_RESULT, DEPOSIT_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
 import { orderRecords } from '../auctions/order-record.ts'
 import { toShopRecord } from '../catalogue/records.ts'
@@ -54,26 +56,10 @@ function tabQuery(db: Db, userId: string, tab: OrderTab) {
   }
 }
 
-export async function listOrders(
-  db: Db,
-  userId: string,
-  tab: OrderTab,
-  window: { limit: number; offset: number },
-) {
-  return tabQuery(db, userId, tab)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countOrders(db: Db, userId: string, tab: OrderTab): Promise<number> {
-  const { count } = await tabQuery(db, userId, tab)
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow()
-  return Number(count)
+export function pageOrders(db: Db, userId: string, tab: OrderTab, query: PageQuery) {
+  return pagedQuery(tabQuery(db, userId, tab), query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 export interface RecordOptions {

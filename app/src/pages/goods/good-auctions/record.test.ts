@@ -112,7 +112,7 @@ describe('reward record screen', () => {
     expect(wrapper.findAll('.reward-record__row')).toHaveLength(12)
   })
 
-  it('a refused page keeps the list, and the counter still moves on', async () => {
+  it('a refused page keeps the list and is asked for again, so none of its rows is skipped', async () => {
     vi.mocked(getHpJpPayOrder)
       .mockResolvedValueOnce(paged(rows(10, deposit)))
       .mockRejectedValueOnce('服务繁忙')
@@ -122,7 +122,7 @@ describe('reward record screen', () => {
     await flushPromises()
     callHooks(page, 'reachBottom')
     await flushPromises()
-    expect(pagesAsked(getHpJpPayOrder)).toEqual([1, 2, 3])
+    expect(pagesAsked(getHpJpPayOrder)).toEqual([1, 2, 2])
     expect(wrapper.findAll('.reward-record__row')).toHaveLength(10)
   })
 

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 // Under CI each run also writes a JSON report that .ci/run sums into its closing line.
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'contract'],
+    projects: ['app', 'server', 'contract', 'pricing'],
     reporters: process.env.CI ? ['default', ['json', { outputFile: 'reports/unit.json' }]] : ['default'],
   },
 })

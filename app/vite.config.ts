@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 import { precompress } from './build/precompress.ts'
+import { serviceWorker } from './build/service-worker.ts'
 import { vantIconFontAsFile } from './build/vant-icon-font.ts'
 
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/lanhe', import.meta.url))),
+    serviceWorker(),
     precompress(),
   ],
   build: {

@@ -3,7 +3,6 @@
 // accepted. Half of the members pay each deposit as soon as their bid is accepted, so outbid deposits go
 // back and outbid rewards are credited while the bidding goes on. Afterwards the database is checked.
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -14,9 +13,11 @@ import { connectDatabase } from '../server/src/db/connect.ts'
 import { freshDatabase } from '../server/test/support/databases.ts'
 import type { HelloReady } from './support/hello-server.ts'
 import { checkLot, readLedgers, tallyLot } from './support/invariants.ts'
+import { jsonClient } from './support/json-client.ts'
 import { fixed, loadUrl, percentile } from './support/load.ts'
 import type { MallReady } from './support/mall-server.ts'
 import { startChild, type Child } from './support/processes.ts'
+import { verdict } from './support/verdict.ts'
 
 const BIDDERS = Number(process.env.BENCH_BIDDERS ?? 500)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -28,12 +29,6 @@ const onPostgres = process.argv.includes('--pg') || Boolean(process.env.PG_URL)
 if (onPostgres && !process.env.PG_URL) {
   console.error('--pg needs PG_URL, a PostgreSQL server the benchmark may create a database on')
   process.exit(2)
-}
-
-interface Envelope {
-  code: number
-  msg: string
-  data: unknown
 }
 
 interface Tally {
@@ -69,33 +64,7 @@ try {
   await loadUrl(helloUrl, { connections: BIDDERS, seconds: WARM_UP_SECONDS })
   const yardstick = await loadUrl(helloUrl, { connections: BIDDERS, seconds: SECONDS })
 
-  const agent = new Agent({ keepAlive: true, maxSockets: BIDDERS })
-  const send = (method: string, path: string, token: string, body?: unknown) =>
-    new Promise<{ reply: Envelope; ms: number }>((done, fail) => {
-      const payload = body === undefined ? undefined : JSON.stringify(body)
-      const started = performance.now()
-      const headers: Record<string, string | number> = { 'third-session': token }
-      if (payload !== undefined) {
-        headers['content-type'] = 'application/json'
-        headers['content-length'] = Buffer.byteLength(payload)
-      }
-      const req = request({ host: '127.0.0.1', port, method, path, agent, headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => {
-          try {
-            done({
-              reply: JSON.parse(Buffer.concat(chunks).toString()) as Envelope,
-              ms: performance.now() - started,
-            })
-          } catch (error) {
-            fail(error)
-          }
-        })
-      })
-      req.on('error', fail)
-      req.end(payload)
-    })
+  const { send, agent } = jsonClient(port, BIDDERS)
 
   const detailPath = catalogue.goodsspuDetail.path.replace('{id}', lot.id)
   const bidPath = catalogue.jfOrderSub.path
@@ -185,12 +154,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-if (failures.length > 0) {
-  console.log('\nTARGET MISSED:')
-  for (const failure of failures) console.log(`  ${failure}`)
-  process.exitCode = 1
-} else {
-  console.log(
-    `\nwithin targets (bid POST ≥ ${MIN_POST_RATIO}× the hello-world${onPostgres ? '' : `, ≥ ${MIN_ACCEPTED_PER_S} accepted bids/s`}, every check holds)`,
-  )
-}
+verdict(
+  failures,
+  `bid POST ≥ ${MIN_POST_RATIO}× the hello-world${onPostgres ? '' : `, ≥ ${MIN_ACCEPTED_PER_S} accepted bids/s`}, every check holds`,
+)

@@ -12,6 +12,7 @@ import type { HelloReady } from './support/hello-server.ts'
 import { fixed, loadUrl, medianFigures, type LoadFigures } from './support/load.ts'
 import type { MallReady } from './support/mall-server.ts'
 import { startChild, type Child } from './support/processes.ts'
+import { verdict } from './support/verdict.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -121,10 +122,4 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-if (failures.length > 0) {
-  console.log('\nTARGET MISSED:')
-  for (const failure of failures) console.log(`  ${failure}`)
-  process.exitCode = 1
-} else {
-  console.log('\nwithin targets (lot detail ≥ 0.9×, bid list ≥ 0.8× the hello-world; p99 ≤ 2× its p99)')
-}
+verdict(failures, 'lot detail ≥ 0.9×, bid list ≥ 0.8× the hello-world; p99 ≤ 2× its p99')

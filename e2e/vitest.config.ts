@@ -6,8 +6,7 @@ export default defineConfig({
     name: 'e2e',
     include: ['tests/**/*.test.ts'],
     globalSetup: ['support/global-setup.ts'],
-    // A journey may wait up to a minute for its member's next SMS code (see support/login.ts).
-    testTimeout: 100_000,
+    testTimeout: 30_000,
     hookTimeout: 60_000,
     fileParallelism: false,
     reporters: process.env.CI ? ['default', ['json', { outputFile: '../reports/e2e.json' }]] : ['default'],

@@ -1,7 +1,8 @@
-// The one application object of the run; pages reach it with getApp().
+// Start-up of the application object; pages reach it with getApp().
 import { ref } from 'vue'
 
-import type { Application, GlobalData } from './app-types'
+import type { GlobalData } from './app-types'
+import { setApp } from './application'
 import { settings } from './config/settings'
 import { theme } from './config/theme'
 import { createMessagingClient } from './platform/messaging'
@@ -11,12 +12,7 @@ import { shoppingCartCount } from './utils/api/catalogue'
 import { isSuccess } from './utils/reply'
 import { getStoredUser } from './utils/util'
 
-let application: Application | undefined
-
-export function getApp(): Application {
-  if (!application) throw new Error('getApp() called before createApplication()')
-  return application
-}
+export { getApp } from './application'
 
 function storedSharerCode(): string {
   const code = getStorageSync('sharer_user_code')
@@ -43,7 +39,7 @@ async function countCart(): Promise<void> {
 }
 
 /** Start-up: fills the global data once; `initPage()` hands every page the same promise of it. */
-export function createApplication(store: AppStore): Application {
+export function createApplication(store: AppStore) {
   const globalData: GlobalData = {
     theme,
     tenantId: settings.tenantId,
@@ -55,10 +51,7 @@ export function createApplication(store: AppStore): Application {
   }
   store.setSharerUserCode(globalData.sharer_user_code)
   const started = Promise.resolve()
-  application = {
-    globalData,
-    initPage: () => started,
-    shoppingCartCount: countCart,
-  }
+  const application = { globalData, initPage: () => started, shoppingCartCount: countCart }
+  setApp(application)
   return application
 }

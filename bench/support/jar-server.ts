@@ -1,30 +1,20 @@
 // The mall server with a savings jar of many records due for release: buildApp on a fresh SQLite database,
 // logging off, in a process of its own, and a small control server the benchmark starts the release through.
 import { createServer } from 'node:http'
-import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
 
 import { sql } from 'kysely'
 
-import { buildApp } from '../../server/src/app.ts'
-import { systemClock } from '../../server/src/clock.ts'
-import { loadConfig } from '../../server/src/config.ts'
-import { connectDatabase } from '../../server/src/db/connect.ts'
-import { createIdGenerator } from '../../server/src/db/ids.ts'
-import { migrateToLatest } from '../../server/src/db/migrate.ts'
 import { toDbTime } from '../../server/src/db/schema.ts'
-import type { AppDeps } from '../../server/src/deps.ts'
 import { createJarReleaser } from '../../server/src/jobs/jar-releaser.ts'
 import { addDays, mallDay } from '../../server/src/modules/points/mall-days.ts'
 import { RELEASE_BATCH } from '../../server/src/modules/points/release.ts'
 import { POINTS_TYPE } from '../../server/src/money/ledgers.ts'
-import { createSmsSender } from '../../server/src/sms/index.ts'
-import { addMembers, synchronousSetting } from './bench-members.ts'
+import { mallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
+import { addMembers } from './members.ts'
 import { childArgs, serveForParent } from './processes.ts'
+import { synchronousSetting } from './synchronous.ts'
 
-export interface JarArgs {
-  database: string
-  dataDir: string
+export interface JarArgs extends DemoMallArgs {
   records: number
   members: number
 }
@@ -56,28 +46,12 @@ const args = childArgs<JarArgs>()
 const count = (row: { n: string | number | bigint | null } | undefined) => Number(row?.n ?? 0)
 
 await serveForParent<JarReady>(async () => {
-  const config = loadConfig({
-    LOG_LEVEL: 'silent',
-    DATABASE_URL: args.database,
-    CLIENT_DIR: join(args.dataDir, 'no-client'),
-    SMS_OUTBOX: join(args.dataDir, 'sms-outbox.log'),
-    UPLOAD_DIR: join(args.dataDir, 'uploads'),
-  })
-  const db = connectDatabase(config.database)
-  await migrateToLatest(db)
-  const ids = createIdGenerator(config.idWorker)
-  const deps: AppDeps = {
-    db,
-    clock: systemClock,
-    config,
-    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32), bankCardKey: randomBytes(32) },
-    sms: createSmsSender(config),
-    ids,
-  }
+  const deps = await mallDeps(args)
+  const { db, clock, config, ids } = deps
   const members = await addMembers(deps, args.members)
-  const today = mallDay(systemClock.now(), config.timeZone)
+  const today = mallDay(clock.now(), config.timeZone)
   const yesterday = addDays(today, -1)
-  const at = toDbTime(systemClock.now())
+  const at = toDbTime(clock.now())
   for (let from = 0; from < args.records; from += 1000) {
     const rows = Array.from({ length: Math.min(1000, args.records - from) }, (_, i) => ({
       id: ids(),
@@ -110,8 +84,7 @@ await serveForParent<JarReady>(async () => {
       )
       .execute()
 
-  const app = buildApp(deps)
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { app, port } = await listen(deps)
   const releaser = createJarReleaser(deps)
 
   const report = async (ms: number, released: number): Promise<ReleaseReport> => {
@@ -160,14 +133,11 @@ await serveForParent<JarReady>(async () => {
     req.resume()
   })
   await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve))
-  const portOf = (server: { address(): unknown }) => {
-    const address = server.address()
-    return typeof address === 'object' && address ? (address as { port: number }).port : 0
-  }
+  const controlAddress = control.address()
   return {
     ready: {
-      port: portOf(app.server),
-      controlPort: portOf(control),
+      port,
+      controlPort: typeof controlAddress === 'object' && controlAddress ? controlAddress.port : 0,
       token: members.tokens[0] ?? '',
       synchronous: await synchronousSetting(deps),
     },

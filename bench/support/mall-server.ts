@@ -1,28 +1,15 @@
 // The mall server as the benchmarks load it: buildApp on a fresh, migrated database with the demo
 // content, logging off, in a process of its own. Optionally with members signed in and a payment feed.
-import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
-
-import { buildApp } from '../../server/src/app.ts'
-import { systemClock } from '../../server/src/clock.ts'
-import { loadConfig } from '../../server/src/config.ts'
-import { connectDatabase } from '../../server/src/db/connect.ts'
-import { createIdGenerator } from '../../server/src/db/ids.ts'
-import { migrateToLatest } from '../../server/src/db/migrate.ts'
 import { ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
-import { depositPaid } from '../../server/src/modules/auctions/bidding.ts'
+import { paySandboxIn } from '../../server/src/modules/payments/service.ts'
 import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
-import { seedDemoIfEmpty } from '../../server/src/seed/run.ts'
-import { createSmsSender } from '../../server/src/sms/index.ts'
-import { addMembers, synchronousSetting } from './bench-members.ts'
+import { demoMallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
+import { addMembers } from './members.ts'
+import { synchronousSetting } from './synchronous.ts'
 import { childArgs, serveForParent } from './processes.ts'
 
-export interface MallArgs {
-  /** DATABASE_URL: a SQLite file or a postgres:// URL of an empty database. */
-  database: string
-  /** Where the server keeps its SMS outbox and uploads. */
-  dataDir: string
+export interface MallArgs extends DemoMallArgs {
   /** Members to create, each with a live session. */
   members: number
   /** Members whose index is even pay each deposit as soon as their bid is accepted. */
@@ -54,28 +41,9 @@ const PAY_EVERY_MS = 50
 const args = childArgs<MallArgs>()
 
 await serveForParent<MallReady>(async () => {
-  const config = loadConfig({
-    LOG_LEVEL: 'silent',
-    DATABASE_URL: args.database,
-    CLIENT_DIR: join(args.dataDir, 'no-client'),
-    SMS_OUTBOX: join(args.dataDir, 'sms-outbox.log'),
-    UPLOAD_DIR: join(args.dataDir, 'uploads'),
-    DEMO_LOTS: '0',
-  })
-  const db = connectDatabase(config.database)
-  await migrateToLatest(db)
-  const ids = createIdGenerator(config.idWorker)
-  const now = systemClock.now()
-  const secrets = { codeSecret: randomBytes(32), idCardKey: randomBytes(32), bankCardKey: randomBytes(32) }
-  await seedDemoIfEmpty(db, now, { config, ids, bankCardKey: secrets.bankCardKey })
-  const deps: AppDeps = {
-    db,
-    clock: systemClock,
-    config,
-    secrets,
-    sms: createSmsSender(config),
-    ids,
-  }
+  const deps = await demoMallDeps(args)
+  const { db } = deps
+  const now = deps.clock.now()
 
   // A lot open for hours with a fixed increment, so thousands of steps stay small sums.
   const at = now.toISOString()
@@ -95,11 +63,8 @@ await serveForParent<MallReady>(async () => {
     .where('spu_id', '=', spu.id)
     .executeTakeFirstOrThrow()
 
-  const members = await addMembers(deps, args.members)
-  const app = buildApp(deps)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const members = await addMembers(deps, args.members, { label: '竞拍者' })
+  const { app, port } = await listen(deps)
 
   const paying = members.ids.filter((_, i) => i % 2 === 0)
   const payments = args.payDeposits && paying.length > 0 ? payDeposits(deps, spu.id, paying) : null
@@ -131,7 +96,7 @@ function payDeposits(deps: AppDeps, spuId: string, userIds: string[]) {
       .where('user_id', 'in', userIds)
       .execute()
     for (const order of unpaid)
-      await deps.db.transaction().execute((trx) => depositPaid(trx, deps, order.id, deps.clock.now()))
+      await deps.db.transaction().execute((trx) => paySandboxIn(trx, deps, order.id, deps.clock.now()))
   }
   // A tick that is still paying when the next is due lets it pass.
   const timer = setInterval(() => {

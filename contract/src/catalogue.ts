@@ -28,8 +28,7 @@ export interface GoodsQuery extends PageQuery {
   keywork?: string
   categoryFirst?: Id
   categorySecond?: Id
-  categoryShopFirst?: Id
-  categoryShopSecond?: Id
+  /** A member's coupon: the goods it may be used on (its own goods, or its whole shop). */
   couponUserId?: Id
 }
 
@@ -83,6 +82,9 @@ export interface GoodsAppraisal {
   nickName: string
   headimgUrl?: string
   createTime: string
+  /** The shop's answer, when it gave one. */
+  replyContent?: string
+  replyTime?: string
 }
 
 /** Favourites: "1" goods, "2" shops. */

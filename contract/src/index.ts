@@ -2,6 +2,7 @@
 import { accountMethods } from './account'
 import { auctionsMethods } from './auctions'
 import { catalogueMethods } from './catalogue'
+import { contentMethods } from './content'
 import { listingMethods } from './listing'
 import type { MethodSpec } from './method'
 import { ordersMethods } from './orders'
@@ -11,6 +12,7 @@ import { withdrawalsMethods } from './withdrawals'
 export * from './account'
 export * from './auctions'
 export * from './catalogue'
+export * from './content'
 export * from './envelope'
 export * from './listing'
 export * from './method'
@@ -27,6 +29,7 @@ export const catalogue = {
   ...pointsMethods,
   ...withdrawalsMethods,
   ...listingMethods,
+  ...contentMethods,
 }
 
 export type Catalogue = typeof catalogue

@@ -9,6 +9,8 @@ export interface PointsListing {
   picUrls: string[]
   description: string
   addPrice?: string
+  /** The same key sent again (a double tap, a retry) lists nothing more. */
+  idempotencyKey?: string
 }
 
 export interface AuctionListing {
@@ -22,12 +24,24 @@ export interface AuctionListing {
   triggerPrice: Money
   /** Bid increment. */
   markupRange: Money
+  idempotencyKey?: string
+}
+
+/** A prize as the box shows it: `probability` is its chance in percent, two decimals ("12.50"), over the
+ * prizes still in stock (a sold-out prize reads "0.00"). */
+export interface BlindBoxPrize {
+  name: string
+  picUrl: string
+  probability: string
 }
 
 export interface BlindBoxCategory {
   id: Id
   name: string
   picUrl: string
+  /** Points one draw costs. */
+  pointsPay: number
+  prizes: BlindBoxPrize[]
 }
 
 /** Image upload, outside the catalogue: multipart, file under "file", fields fileType and dir. */

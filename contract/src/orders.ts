@@ -143,6 +143,8 @@ export interface BlindBoxDraw {
   categoryFirst: Id
   appType: 'APP'
   tenantId: string
+  /** One draw per key: the same key again answers the first draw's order. */
+  idempotencyKey?: string
 }
 
 /** One step of a parcel's journey. */
@@ -187,6 +189,10 @@ export interface OrderRefund {
   refundRemark?: string
   /** The shop's answer to a refused refund. */
   refuseReason?: string
+  /** Points given back with the money (those the order spent on the item). */
+  refundPoints?: number
+  /** When the money reached the payer; absent while it is "退款中". */
+  refundTime?: DateTime
   createTime: DateTime
   updateTime?: DateTime
   [field: string]: unknown
@@ -197,6 +203,9 @@ export interface RefundableItem extends OrderItem {
   orderId: Id
   /** Whether a refund may be asked for now. */
   refundable: boolean
+  /** What a refund of the item gives back: its part of what the order paid, and of the points it spent. */
+  refundAmount?: Money
+  refundPoints?: number
   orderRefund?: OrderRefund | null
 }
 

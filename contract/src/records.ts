@@ -257,7 +257,10 @@ export interface Order {
   userMessage?: string
   /** Returned deposit of an outbid auction order. */
   returnMoney?: Money | null
+  /** When the deposit was given back; empty while its money is still "退款中". */
   returnTime?: DateTime | null
+  /** "1" while returned money is still on its way back to the payer ("退款中"), "2" once it arrived. */
+  returnStatus?: '1' | '2'
   listOrderItem: OrderItem[]
   [field: string]: unknown
 }

@@ -20,9 +20,12 @@ export async function api<T>(method: 'GET' | 'POST', path: string, body?: unknow
   return reply.data
 }
 
+/** The password `newMember` gives every member it registers. */
+export const MEMBER_PASSWORD = 'lanhe-2026'
+
 /** Registers a new member with the demo invitation code and returns their session token. */
 export async function newMember(phone: string, serial: string): Promise<string> {
-  const password = 'lanhe-2026'
+  const password = MEMBER_PASSWORD
   await api('POST', '/mallapi/account/phone-code', { type: '2', phone })
   await api('POST', '/mallapi/account/register', {
     phone,

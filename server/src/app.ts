@@ -5,13 +5,19 @@ import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
 import { installGracefulClose } from './http/graceful-close.ts'
 import { installJsonParser } from './http/json-body.ts'
+import { collectRoutes } from './http/route-table.ts'
 import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
+import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { docsRoutes } from './modules/docs/routes.ts'
+import { contentRoutes } from './modules/content/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
+import { listingRoutes } from './modules/listing/routes.ts'
+import { messageRoutes } from './modules/messages/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
@@ -60,17 +66,23 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
     authenticate(request, deps.db, deps.clock).then(() => done(), done)
   })
 
+  const routes = collectRoutes(app)
   serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
+  app.register(contentRoutes, deps)
+  app.register(messageRoutes, deps)
   app.register(fileRoutes, deps)
   app.register(auctionRoutes, deps)
   const payments = deps.payments ?? createPayments(deps)
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
+  app.register(listingRoutes, deps)
+  app.register(blindBoxRoutes, { ...deps, payments })
   app.register(pointsRoutes, { ...deps, payments })
   app.register(withdrawalRoutes, deps)
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
+  app.register(docsRoutes, { ...deps, routes })
   app.register(async (site) => serveClient(site, config.clientDir))
 
   app.addHook('onClose', async () => {

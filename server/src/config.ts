@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { isAbsolute, resolve } from 'node:path'
 
@@ -16,8 +17,12 @@ export interface Config {
   bodyLimit: number
   requestTimeoutMs: number
   appDownloadUrl: string
+  /** Whether the API reference page is served (the document itself always is). */
+  apiDocs: boolean
   /** Distinct for every server process that shares a database: ids carry it. */
   idWorker: number
+  /** The operator commands' own worker number. */
+  operatorIdWorker: number
   sms: SmsSettings
   /** Where the development sender appends every message it would send. */
   smsOutbox: string
@@ -63,15 +68,8 @@ export interface WalletSettings {
   jobEveryMs: number
 }
 
-export interface AlipayPayoutSettings {
-  appId: string
-  privateKey: string
-  alipayPublicKey: string
-  gatewayUrl: string
-}
-
 /** Payouts to bank cards: the sandbox (pays at once) or Alipay's transfer to a card. */
-export type PayoutSettings = { mode: 'sandbox' } | { mode: 'alipay'; alipay: AlipayPayoutSettings }
+export type PayoutSettings = { mode: 'sandbox' } | { mode: 'alipay'; alipay: AlipayKeys }
 
 export interface OrderSettings {
   /** How long an ordinary or points order waits for payment before it is closed. */
@@ -80,6 +78,9 @@ export interface OrderSettings {
   pointsPremiseAmount: number
   /** The demo seller ships paid orders this many minutes after payment; 0 leaves them to a real seller. */
   demoShipAfterMinutes: number
+  /** The demo seller accepts refund requests this many minutes after they are made; 0 leaves them to the
+   * operator. */
+  demoRefundAfterMinutes: number
   /** How often the order jobs (time-outs, demo shipping, payment reconciliation) run. */
   jobEveryMs: number
   /** The participation deposit of a preview goods, in basis points of its start price. */
@@ -88,13 +89,17 @@ export interface OrderSettings {
 
 export type PaymentProviderName = 'alipay' | 'wxpay'
 
-export interface AlipaySettings {
+/** The Alipay app: payments and payouts sign and verify with the same keys. */
+export interface AlipayKeys {
   appId: string
-  /** The app's RSA private key (PEM) that signs the order text and queries. */
+  /** The app's RSA private key (PEM) that signs the order text, calls and queries. */
   privateKey: string
   /** Alipay's RSA public key (PEM) that signs notifications and replies. */
   alipayPublicKey: string
   gatewayUrl: string
+}
+
+export interface AlipaySettings extends AlipayKeys {
   notifyUrl: string
 }
 
@@ -104,12 +109,15 @@ export interface WxpaySettings {
   /** Serial number of the merchant certificate whose key signs requests. */
   serialNo: string
   privateKey: string
-  /** The platform public key (PEM) that signs notifications and replies. */
-  platformPublicKey: string
+  /** The platform public keys (PEM) that sign notifications and replies, by the serial their messages name; a
+   * key without a serial stands for any. */
+  platformKeys: { serial: string | null; publicKey: string }[]
   /** The APIv3 key (32 characters) that seals notification resources. */
   apiV3Key: string
   gatewayUrl: string
   notifyUrl: string
+  /** The public address of the refund notification. */
+  refundNotifyUrl: string
 }
 
 /** Either the sandbox (the web edition's cashier sheet) or the real providers whose keys are set. */
@@ -123,6 +131,8 @@ export interface AuctionSettings {
   depositRate: number
   /** How long a bidder has to pay the deposit. */
   depositWindowMinutes: number
+  /** How long a winner has to pay the balance before the order closes and the deposit is forfeited. */
+  balanceHours: number
   /** What the winner pays on top of the deposit, of the hammer price. */
   balanceRate: number
   /** Kept from the winner's deposit for the gold pool, of the hammer price. */
@@ -133,6 +143,8 @@ export interface AuctionSettings {
   contributionRate: number
   /** Beans frozen for the winner until the balance is paid, of the hammer price. */
   beanRate: number
+  /** Points the member who listed a lot receives once its balance is paid, of the hammer price in yuan. */
+  sellerRate: number
   /** How often the settlement job looks for lots past their hammer. */
   settleEveryMs: number
   /** How long a lot's cached reply may be served before it is read again (other processes' bids). */
@@ -207,22 +219,24 @@ function auctionSettings(env: Env): AuctionSettings {
   return {
     depositRate: rate(env, 'AUCTION_DEPOSIT_RATE', '100'),
     depositWindowMinutes: positiveInteger(env, 'AUCTION_DEPOSIT_MINUTES', 30),
+    balanceHours: positiveInteger(env, 'AUCTION_BALANCE_HOURS', 72),
     balanceRate: rate(env, 'AUCTION_BALANCE_RATE', '6'),
     poolRate: rate(env, 'AUCTION_POOL_RATE', '1'),
     outbidRewardRate: rate(env, 'AUCTION_OUTBID_REWARD_RATE', '1'),
     contributionRate: rate(env, 'AUCTION_CONTRIBUTION_RATE', '1'),
     beanRate: rate(env, 'AUCTION_BEAN_RATE', '10'),
+    sellerRate: rate(env, 'AUCTION_SELLER_RATE', '6'),
     settleEveryMs: positiveInteger(env, 'AUCTION_SETTLE_EVERY_MS', 2000),
     lotCacheMs: positiveInteger(env, 'LOT_CACHE_MS', 1000),
     demoLots: text(env, 'DEMO_LOTS', '1') !== '0',
   }
 }
 
-function idWorker(env: Env): number {
-  const raw = env.ID_WORKER?.trim()
-  const value = raw ? Number(raw) : 0
+function idWorker(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  const value = raw ? Number(raw) : fallback
   if (!Number.isInteger(value) || value < 0 || value > MAX_WORKER)
-    throw new Error(`ID_WORKER must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
+    throw new Error(`${name} must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
   return value
 }
 
@@ -237,41 +251,103 @@ function smsSettings(env: Env): SmsSettings {
   return { mode, url, key }
 }
 
-/** PEM text from the environment, where line breaks are often written as "\\n" (two characters). */
-function pem(env: Env, name: string): string {
-  return text(env, name, '').replaceAll('\\n', '\n')
+const BASE64_KEY = /^[A-Za-z0-9+/]{64,}={0,2}$/
+
+/**
+ * An RSA key as PEM: written as PEM (where line breaks are often "\\n", two characters) or as the bare base64
+ * the providers' consoles show. Checked here, so a key that cannot sign or verify stops the start, not every
+ * payment later.
+ */
+function rsaKey(name: string, raw: string, kind: 'private' | 'public'): string {
+  const value = raw.trim().replaceAll('\\n', '\n')
+  const der = BASE64_KEY.test(value) ? Buffer.from(value, 'base64') : null
+  const readers: (() => KeyObject)[] =
+    kind === 'private'
+      ? der
+        ? [
+            () => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }),
+            () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' }),
+          ]
+        : [() => createPrivateKey(value)]
+      : der
+        ? [
+            () => createPublicKey({ key: der, format: 'der', type: 'spki' }),
+            () => createPublicKey({ key: der, format: 'der', type: 'pkcs1' }),
+          ]
+        : [() => createPublicKey(value)]
+  for (const read of readers) {
+    let key: KeyObject
+    try {
+      key = read()
+    } catch {
+      continue
+    }
+    if (key.asymmetricKeyType !== 'rsa') break
+    return key
+      .export(kind === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' })
+      .toString()
+  }
+  throw new Error(`${name} must be an RSA ${kind} key, as PEM or as the base64 text of the key`)
 }
 
-function required(env: Env, names: readonly string[], provider: string): void {
-  const missing = names.filter((name) => !env[name]?.trim())
-  if (missing.length > 0) throw new Error(`PAYMENT_MODE ${provider} needs ${missing.join(', ')}`)
+const pem = (env: Env, name: string, kind: 'private' | 'public') => rsaKey(name, text(env, name, ''), kind)
+
+/** One platform key for any serial, or a comma-separated list of `serial=key` (during a key switch). */
+function platformKeys(env: Env, name: string): WxpaySettings['platformKeys'] {
+  return text(env, name, '')
+    .split(',')
+    .map((entry) => {
+      const named = /^([A-Za-z0-9_]{8,64})=(-----BEGIN[\s\S]+|[A-Za-z0-9+/]{64,}={0,2})$/.exec(entry.trim())
+      return named?.[1] && named[2]
+        ? { serial: named[1], publicKey: rsaKey(name, named[2], 'public') }
+        : { serial: null, publicKey: rsaKey(name, entry, 'public') }
+    })
 }
+
+/** `setting` names the choice that needs them: "PAYMENT_MODE alipay". */
+function required(env: Env, names: readonly string[], setting: string): void {
+  const missing = names.filter((name) => !env[name]?.trim())
+  if (missing.length > 0) throw new Error(`${setting} needs ${missing.join(', ')}`)
+}
+
+const ALIPAY_KEYS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY']
+
+const alipayKeys = (env: Env): AlipayKeys => ({
+  appId: text(env, 'ALIPAY_APP_ID', ''),
+  privateKey: pem(env, 'ALIPAY_PRIVATE_KEY', 'private'),
+  alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY', 'public'),
+  gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+})
 
 function alipaySettings(env: Env): AlipaySettings {
-  required(env, ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'], 'alipay')
-  return {
-    appId: text(env, 'ALIPAY_APP_ID', ''),
-    privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
-    alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
-    gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
-    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', ''),
-  }
+  required(env, [...ALIPAY_KEYS, 'ALIPAY_NOTIFY_URL'], 'PAYMENT_MODE alipay')
+  return { ...alipayKeys(env), notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', '') }
 }
 
 function wxpaySettings(env: Env): WxpaySettings {
   const names = ['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_SERIAL_NO', 'WXPAY_PRIVATE_KEY']
-  required(env, [...names, 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_NOTIFY_URL'], 'wxpay')
+  required(
+    env,
+    [...names, 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_NOTIFY_URL'],
+    'PAYMENT_MODE wxpay',
+  )
   const apiV3Key = text(env, 'WXPAY_API_V3_KEY', '')
   if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY must be 32 characters')
+  const notifyUrl = text(env, 'WXPAY_NOTIFY_URL', '')
   return {
     appId: text(env, 'WXPAY_APP_ID', ''),
     mchId: text(env, 'WXPAY_MCH_ID', ''),
     serialNo: text(env, 'WXPAY_SERIAL_NO', ''),
-    privateKey: pem(env, 'WXPAY_PRIVATE_KEY'),
-    platformPublicKey: pem(env, 'WXPAY_PLATFORM_PUBLIC_KEY'),
+    privateKey: pem(env, 'WXPAY_PRIVATE_KEY', 'private'),
+    platformKeys: platformKeys(env, 'WXPAY_PLATFORM_PUBLIC_KEY'),
     apiV3Key,
     gatewayUrl: text(env, 'WXPAY_GATEWAY_URL', 'https://api.mch.weixin.qq.com'),
-    notifyUrl: text(env, 'WXPAY_NOTIFY_URL', ''),
+    notifyUrl,
+    refundNotifyUrl: text(
+      env,
+      'WXPAY_REFUND_NOTIFY_URL',
+      URL.canParse(notifyUrl) ? new URL('/mallapi/pay/notify/wxpay-refund', notifyUrl).toString() : '',
+    ),
   }
 }
 
@@ -357,19 +433,8 @@ function payoutSettings(env: Env): PayoutSettings {
   const mode = text(env, 'PAYOUT_MODE', 'sandbox')
   if (mode === 'sandbox') return { mode }
   if (mode !== 'alipay') throw new Error(`PAYOUT_MODE must be sandbox or alipay, got "${mode}"`)
-  const missing = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY'].filter(
-    (name) => !env[name]?.trim(),
-  )
-  if (missing.length > 0) throw new Error(`PAYOUT_MODE alipay needs ${missing.join(', ')}`)
-  return {
-    mode,
-    alipay: {
-      appId: text(env, 'ALIPAY_APP_ID', ''),
-      privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
-      alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
-      gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
-    },
-  }
+  required(env, ALIPAY_KEYS, 'PAYOUT_MODE alipay')
+  return { mode, alipay: alipayKeys(env) }
 }
 
 function orderSettings(env: Env): OrderSettings {
@@ -377,10 +442,14 @@ function orderSettings(env: Env): OrderSettings {
   const ship = text(env, 'DEMO_SHIP_AFTER_MINUTES', '2')
   if (!/^\d{1,6}$/.test(ship))
     throw new Error(`DEMO_SHIP_AFTER_MINUTES must be a whole number, got "${ship}"`)
+  const refund = text(env, 'DEMO_REFUND_AFTER_MINUTES', '2')
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(refund))
+    throw new Error(`DEMO_REFUND_AFTER_MINUTES must be a number of minutes, got "${refund}"`)
   return {
     payWindowMinutes: positiveInteger(env, 'ORDER_PAY_MINUTES', 30),
     pointsPremiseAmount: premise,
     demoShipAfterMinutes: Number(ship),
+    demoRefundAfterMinutes: Number(refund),
     jobEveryMs: positiveInteger(env, 'ORDER_JOBS_EVERY_MS', 10_000),
     previewDepositRate: rate(env, 'PREVIEW_DEPOSIT_RATE', '10'),
   }
@@ -410,7 +479,9 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
-    idWorker: idWorker(env),
+    apiDocs: text(env, 'API_DOCS', env.NODE_ENV === 'production' ? '0' : '1') !== '0',
+    idWorker: idWorker(env, 'ID_WORKER', 0),
+    operatorIdWorker: idWorker(env, 'OPERATOR_ID_WORKER', MAX_WORKER),
     sms: smsSettings(env),
     smsOutbox: fromRoot(text(env, 'SMS_OUTBOX', 'data/sms-outbox.log')),
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),

@@ -21,6 +21,8 @@ export interface AppDeps {
   ids: IdGenerator
   /** The payment providers; built from the settings when not given. */
   payments?: Payments
+  /** Blind-box rolls: `crypto.randomInt` unless a test gives its own. */
+  randomInt?: (max: number) => number
 }
 
 /** What the order screens need to know of the payment setup. */

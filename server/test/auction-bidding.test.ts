@@ -2,7 +2,8 @@ import type { BidRecord, Lot, Order, Page } from '@lanhe/contract'
 import { describe, expect, it } from 'vitest'
 
 import { PRICE_CHANGED } from '../src/modules/auctions/bidding.ts'
-import { addLot, bidOn, bidOrder, lotDetail, payDeposit } from './auction-fixture.ts'
+import { sendDueRefunds } from '../src/modules/payments/refund-sender.ts'
+import { addLot, bidOn, bidOrder, lotDetail, paymentDeps, payNow } from './auction-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -139,20 +140,25 @@ describe.each(DIALECTS)('bidding on %s', (dialect) => {
     const low = await bidOrder(server, lot, '1200.00', a)
     expect(low).toMatchObject({ orderChannelType: '2', isPay: '0', status: '0', paymentPrice: '1200.00' })
     expect(low.outTime).toBe(30 * 60)
-    expect(await payDeposit(server, low.id)).toBe(true)
-    expect(await payDeposit(server, low.id)).toBe(false)
+    expect(await payNow(server, low.id)).toBe('credited')
+    expect(await payNow(server, low.id)).toBe('duplicate')
     const high = await bidOrder(server, lot, '1250.00', b)
     // Until the higher deposit is in, the lower one still backs the lot.
     const held = (await call(server, 'getHpJpPayOrder', { cur: '1' }, a)).data as Page<Order>
     expect(held.records).toEqual([])
 
-    await payDeposit(server, high.id)
+    await payNow(server, high.id)
     const returned = (await call(server, 'getHpJpPayOrder', { cur: '1', orderChannelType: '2' }, a))
       .data as Page<Order>
+    // The money is on its way back ("退款中") until the provider confirms the refund.
     expect(returned.records).toMatchObject([
-      { id: low.id, returnMoney: '1200.00', userInfo: { nickName: '甲' }, status: '5' },
+      { id: low.id, returnMoney: '1200.00', userInfo: { nickName: '甲' }, status: '5', returnStatus: '1' },
     ])
-    expect(returned.records[0]?.returnTime).toBeTruthy()
+    expect(returned.records[0]?.returnTime).toBeNull()
+    await sendDueRefunds(paymentDeps(server))
+    expect((await call(server, 'getHpJpPayOrder', { cur: '1' }, a)).data).toMatchObject({
+      records: [{ id: low.id, returnStatus: '2', returnTime: expect.stringMatching(/^\d{4}-/) }],
+    })
     expect((await call(server, 'getPointRecord', { cur: '2' }, a)).data).toMatchObject({
       records: [{ amount: 12, userInfo: { nickName: '甲' } }],
     })

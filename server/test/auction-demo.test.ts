@@ -2,13 +2,14 @@ import type { Lot, Page } from '@lanhe/contract'
 import { describe, expect, it } from 'vitest'
 
 import { findUserByPhone } from '../src/modules/account/repository.ts'
-import { settleDueLots } from '../src/modules/auctions/settlement.ts'
+import { forfeitUnpaidBalances, settleDueLots } from '../src/modules/auctions/settlement.ts'
 import { keepDemoLotsAlive, RULES_ARTICLE, SELECTION_CATEGORY } from '../src/seed/auctions/seed-auctions.ts'
 import { DEMO_PHONE } from '../src/seed/demo-members.ts'
 import { seedDemoIfEmpty } from '../src/seed/run.ts'
-import { auctionDeps } from './auction-fixture.ts'
+import { auctionDeps, seedDeps } from './auction-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { call, signIn, useTestServer, type TestServer } from './support/server.ts'
+import { checkedBalances } from './wallet-fixture.ts'
 
 const HOUR_MS = 3_600_000
 
@@ -22,15 +23,35 @@ describe.each(DIALECTS)('demo auctions on %s', (dialect) => {
     return Promise.all(['0', '1', '2'].map(async (status) => (await lots(server, filter, status)).length > 0))
   }
 
-  it('seeds lots in every state with the members bids, and starts a new round once they have all ended', async () => {
+  /** Every balance of the demo against the sum of its ledger rows: each member's points, given points, beans and
+   * earnings (as `checkedBalances` holds them), their contribution, and the gold pool. */
+  async function ledgersAgree(server: TestServer) {
+    const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + Number(row.amount), 0)
+    const users = await server.db.selectFrom('users').select('id').execute()
+    const wallets = await server.db.selectFrom('user_wallets').selectAll().execute()
+    for (const user of users) {
+      await checkedBalances(server.db, user.id)
+      const contribution = await server.db
+        .selectFrom('contribution_records')
+        .select('amount')
+        .where('user_id', '=', user.id)
+        .execute()
+      const wallet = wallets.find((w) => w.user_id === user.id)
+      expect(wallet?.bution_value_balance ?? 0, `contribution of ${user.id}`).toBe(sum(contribution))
+    }
+    const pool = await server.db.selectFrom('gold_pools').select('amount').executeTakeFirstOrThrow()
+    expect(pool.amount).toBe(sum(await server.db.selectFrom('gold_pool_records').select('amount').execute()))
+  }
+
+  it('seeds lots in every state with the members bids, and starts a new round once they have all ended, every balance by its ledger', async () => {
     const server = servers.start()
     const deps = auctionDeps(server)
-    expect(
-      await seedDemoIfEmpty(server.db, server.clock.now(), {
-        ...deps,
-        bankCardKey: server.secrets.bankCardKey,
-      }),
-    ).toBe(true)
+    expect(await seedDemoIfEmpty(server.db, server.clock.now(), seedDeps(server))).toBe(true)
+    // Every balance is written through its ledger, from the first start.
+    await ledgersAgree(server)
+    expect((await checkedBalances(server.db, '1800000000000000001')).pointsCurrent).toBeGreaterThanOrEqual(
+      560,
+    )
     for (const filter of [{ categoryCode: 'HP-JP' }, { categoryFirst: SELECTION_CATEGORY }] as Record<
       string,
       string
@@ -71,5 +92,10 @@ describe.each(DIALECTS)('demo auctions on %s', (dialect) => {
     expect(await keepDemoLotsAlive(server.db, server.clock, deps)).toBe(true)
     expect(await keepDemoLotsAlive(server.db, server.clock, deps)).toBe(false)
     expect(await everyState(server, { categoryFirst: SELECTION_CATEGORY })).toEqual([true, true, true])
+
+    // And still after the demo's balances went unpaid too long.
+    server.clock.advance(30 * HOUR_MS)
+    expect(await forfeitUnpaidBalances(deps)).toBeGreaterThan(0)
+    await ledgersAgree(server)
   })
 })

@@ -1,7 +1,7 @@
 import type { Order } from '@lanhe/contract'
 
 import { createIdGenerator } from '../src/db/ids.ts'
-import { balancePaid, depositPaid } from '../src/modules/auctions/bidding.ts'
+import { createPayments, paySandboxIn } from '../src/modules/payments/service.ts'
 import { call, type TestServer } from './support/server.ts'
 
 const newId = createIdGenerator(7)
@@ -105,14 +105,20 @@ export async function bidOrder(
 
 const deps = (server: TestServer) => ({ ...server, ids: newId })
 
-/** What the payment path does once a deposit is paid. */
-export const payDeposit = (server: TestServer, orderId: string) =>
-  server.db.transaction().execute((trx) => depositPaid(trx, deps(server), orderId, server.clock.now()))
+export const paymentDeps = (server: TestServer) => ({
+  ...deps(server),
+  payments: createPayments(server),
+  log: server.app.log,
+})
 
-export const payBalance = (server: TestServer, orderId: string) =>
-  server.db.transaction().execute((trx) => balancePaid(trx, deps(server), orderId, server.clock.now()))
+/** Pays what an order owes now (a lot's deposit, then its balance; or its price) as the sandbox cashier does. */
+export const payNow = (server: TestServer, orderId: string) =>
+  server.db.transaction().execute((trx) => paySandboxIn(trx, deps(server), orderId, server.clock.now()))
 
 export const lotDetail = async (server: TestServer, lot: LotFixture) =>
   (await call(server, 'goodsspuDetail', { id: lot.id })).data as Record<string, unknown>
 
 export const auctionDeps = deps
+
+/** What the demo seed takes from a test server: its settings, ids and the key it seals cards with. */
+export const seedDeps = (server: TestServer) => ({ ...deps(server), bankCardKey: server.secrets.bankCardKey })

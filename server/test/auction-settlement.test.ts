@@ -2,7 +2,7 @@ import type { Order, Page, PoolRecord } from '@lanhe/contract'
 import { describe, expect, it } from 'vitest'
 
 import { settleDueLots } from '../src/modules/auctions/settlement.ts'
-import { addLot, auctionDeps, bidOrder, lotDetail, payBalance, payDeposit } from './auction-fixture.ts'
+import { addLot, auctionDeps, bidOrder, lotDetail, payNow } from './auction-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -37,11 +37,11 @@ describe.each(DIALECTS)('settlement at the hammer on %s', (dialect) => {
     if (!a || !b || !c) throw new Error('three members')
 
     const first = await bidOrder(server, lot, '1000.00', a)
-    await payDeposit(server, first.id)
+    await payNow(server, first.id)
     const second = await bidOrder(server, lot, '1100.00', b)
     // The highest bid never pays its deposit: the one below it wins.
     await bidOrder(server, lot, '1200.00', c)
-    await payDeposit(server, second.id)
+    await payNow(server, second.id)
     const poolBefore = await ledgers(server)
 
     // Before the hammer nothing is decided.
@@ -86,8 +86,8 @@ describe.each(DIALECTS)('settlement at the hammer on %s', (dialect) => {
     expect(await lotDetail(server, lot)).toMatchObject({ spuQxStatus: '2', nowPrice: '1200.00' })
     expect((await call(server, 'orderCountAll', {}, b)).data).toEqual([1, 0, 0, 0])
 
-    expect(await payBalance(server, second.id)).toBe(true)
-    expect(await payBalance(server, second.id)).toBe(false)
+    expect(await payNow(server, second.id)).toBe('credited')
+    expect(await payNow(server, second.id)).toBe('duplicate')
     const returned = (await call(server, 'getHpJpPayOrder', { cur: '1' }, b)).data as Page<Order>
     expect(returned.records).toMatchObject([{ returnMoney: '1089.00', auctionResults: 3, orderBzjType: '1' }])
     expect((await call(server, 'orderCountAll', {}, b)).data).toEqual([0, 1, 0, 0])
@@ -100,7 +100,7 @@ describe.each(DIALECTS)('settlement at the hammer on %s', (dialect) => {
     const who = await signIn(server, await addMember(server.db))
     const order = await bidOrder(server, lot, '100.00', who)
     server.clock.advance(HOUR_MS)
-    await payDeposit(server, order.id)
+    await payNow(server, order.id)
     expect(await settleDueLots(auctionDeps(server))).toBe(2)
     expect((await call(server, 'getHpJpPayOrder', { cur: '1' }, who)).data).toMatchObject({
       records: [{ id: order.id, returnMoney: '100.00', auctionResults: 2 }],

@@ -52,17 +52,46 @@ describe.each(DIALECTS)('catalogue goods on %s', (dialect) => {
   it.each([
     [{ categoryCode: 'QX-YP' }, 5],
     [{ categoryCode: 'HP-JP' }, 6],
-    [{ categoryCode: 'JF-FL' }, 4],
+    [{ categoryCode: 'JF-FL' }, 12],
     [{ name: '积分兑换' }, 12],
-    [{ keywork: '回收' }, 4],
+    [{ keywork: '回收' }, 12],
+    // The buyback list's search within the name it was opened with: both parts must match.
+    [{ name: '回收', keywork: '耳机' }, 2],
+    [{ name: '积分兑换', keywork: '耳机' }, 0],
     // Wildcards in the search text match only themselves.
     [{ name: '%' }, 0],
     [{ name: '_' }, 0],
     [{ shopId: demoId('shop', 3) }, 4],
-    [{ categorySecond: demoId('category', 11) }, 10],
+    [{ categorySecond: demoId('category', 11) }, 11],
   ])('filters goods by %o', async (query, total) => {
     const server = await mall()
     expect((await goods(server, { ...query, size: 100 })).total).toBe(total)
+  })
+
+  it('lists the goods a coupon may be used on: its own goods, or its whole shop', async () => {
+    const server = await mall()
+    const member = await addMember(server.db)
+    const coupons = await server.db
+      .selectFrom('coupons')
+      .select(['id', 'spu_id'])
+      .where('shop_id', '=', demoId('shop', 2))
+      .execute()
+    let taken = 0
+    const held = async (spuId: string | null) => {
+      taken += 1
+      const id = `${member.id}${taken}`
+      const coupon = coupons.find((c) => c.spu_id === spuId)!
+      await server.db
+        .insertInto('coupon_users')
+        .values({ id, coupon_id: coupon.id, user_id: member.id, created_at: new Date().toISOString() })
+        .execute()
+      return id
+    }
+    const forGoods = await goods(server, { couponUserId: await held(demoId('goods', 1)), size: 100 })
+    expect(forGoods.records.map((g) => g.id)).toEqual([demoId('goods', 1)])
+    const forShop = await goods(server, { couponUserId: await held(null), size: 100 })
+    expect(forShop.total).toBe((await goods(server, { shopId: demoId('shop', 2), size: 100 })).total)
+    expect((await goods(server, { couponUserId: '1' })).total).toBe(0)
   })
 
   it('leaves goods off the shelf out of lists but still shows their detail', async () => {
@@ -162,7 +191,7 @@ describe.each(DIALECTS)('catalogue goods on %s', (dialect) => {
       { name: '好品竞拍', pageComponent: { componentsList: [{ componentName: 'swiperComponent' }, {}] } },
     ])
     const swipers = (await call(server, 'getSwiperList')).data as { imageUrl: string }[]
-    expect(swipers).toHaveLength(3)
+    expect(swipers).toHaveLength(4)
     expect((await call(server, 'getNoticeData', { current: 1, size: 2 })).data).toMatchObject({
       total: 4,
       records: [{ articleTitle: '岚禾网秋季好品竞拍专场即将开启' }, {}],

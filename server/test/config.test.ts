@@ -1,8 +1,24 @@
+import { generateKeyPairSync } from 'node:crypto'
 import { join } from 'node:path'
 
 import { describe, expect, it } from 'vitest'
 
 import { loadConfig, repoRoot } from '../src/config.ts'
+
+const keys = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+})
+/** A PEM key as the providers' consoles show it: the base64 alone, on one line. */
+const bare = (pem: string) => pem.replace(/-----[A-Z ]+-----/g, '').replace(/\s+/g, '')
+const ALIPAY = {
+  PAYMENT_MODE: 'alipay',
+  ALIPAY_APP_ID: 'a1',
+  ALIPAY_PRIVATE_KEY: keys.privateKey,
+  ALIPAY_PUBLIC_KEY: keys.publicKey,
+  ALIPAY_NOTIFY_URL: 'https://mall.example/notify',
+}
 
 describe('settings from the environment', () => {
   it('falls back to the demo defaults', () => {
@@ -17,7 +33,9 @@ describe('settings from the environment', () => {
       bodyLimit: 1024 * 1024,
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
+      apiDocs: true,
       idWorker: 0,
+      operatorIdWorker: 1023,
       sms: { mode: 'outbox' },
       smsOutbox: join(repoRoot, 'data/sms-outbox.log'),
       uploadDir: join(repoRoot, 'data/uploads'),
@@ -27,11 +45,13 @@ describe('settings from the environment', () => {
       auction: {
         depositRate: 10_000,
         depositWindowMinutes: 30,
+        balanceHours: 72,
         balanceRate: 600,
         poolRate: 100,
         outbidRewardRate: 100,
         contributionRate: 100,
         beanRate: 1000,
+        sellerRate: 600,
         settleEveryMs: 2000,
         lotCacheMs: 1000,
         demoLots: true,
@@ -40,6 +60,7 @@ describe('settings from the environment', () => {
         payWindowMinutes: 30,
         pointsPremiseAmount: 0,
         demoShipAfterMinutes: 2,
+        demoRefundAfterMinutes: 2,
         jobEveryMs: 10_000,
         previewDepositRate: 1000,
       },
@@ -100,6 +121,9 @@ describe('settings from the environment', () => {
     [{ PAYMENT_MODE: 'wxpay', WXPAY_API_V3_KEY: 'short' }, /WXPAY_APP_ID/],
     [{ POINTS_PREMISE_AMOUNT: '1.234' }, /POINTS_PREMISE_AMOUNT/],
     [{ PREVIEW_DEPOSIT_RATE: '120' }, /PREVIEW_DEPOSIT_RATE/],
+    [{ DEMO_REFUND_AFTER_MINUTES: 'soon' }, /DEMO_REFUND_AFTER_MINUTES/],
+    [{ ...ALIPAY, ALIPAY_PRIVATE_KEY: 'not a key' }, /ALIPAY_PRIVATE_KEY must be an RSA private key/],
+    [{ ...ALIPAY, ALIPAY_PUBLIC_KEY: 'A'.repeat(80) }, /ALIPAY_PUBLIC_KEY must be an RSA public key/],
     [{ JAR_DAILY_RATE: '10001' }, /JAR_DAILY_RATE/],
     [{ WITHDRAW_FEE_RATE: '0.1' }, /WITHDRAW_FEE_RATE/],
     [{ WITHDRAW_MIN: '-1' }, /WITHDRAW_MIN/],
@@ -108,9 +132,38 @@ describe('settings from the environment', () => {
     [{ ASSIST_TIERS: '[{"num":2,"rate":0.000001,"felx":1}]' }, /ASSIST_TIERS/],
     [{ ASSIST_TIERS: 'tiers' }, /ASSIST_TIERS/],
     [{ PAYOUT_MODE: 'cheque' }, /PAYOUT_MODE/],
-    [{ PAYOUT_MODE: 'alipay', ALIPAY_APP_ID: 'app' }, /ALIPAY_PRIVATE_KEY/],
+    [{ PAYOUT_MODE: 'alipay', ALIPAY_APP_ID: 'app' }, /PAYOUT_MODE alipay needs ALIPAY_PRIVATE_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it('reads RSA keys as PEM or as the bare base64 the consoles show, and WeChat platform keys by serial', () => {
+    const config = loadConfig({
+      ...ALIPAY,
+      PAYMENT_MODE: 'alipay,wxpay',
+      ALIPAY_PRIVATE_KEY: bare(keys.privateKey),
+      ALIPAY_PUBLIC_KEY: bare(keys.publicKey),
+      WXPAY_APP_ID: 'wx',
+      WXPAY_MCH_ID: 'm',
+      WXPAY_SERIAL_NO: 's',
+      WXPAY_PRIVATE_KEY: keys.privateKey.replaceAll('\n', '\\n'),
+      WXPAY_PLATFORM_PUBLIC_KEY: `PUB_KEY_ID_01=${keys.publicKey},PUB_KEY_ID_02=${bare(keys.publicKey)}`,
+      WXPAY_API_V3_KEY: 'k'.repeat(32),
+      WXPAY_NOTIFY_URL: 'https://mall.example/mallapi/pay/notify/wxpay',
+    })
+    if (config.payments.mode !== 'live') throw new Error('live payments expected')
+    expect(config.payments.alipay).toMatchObject({
+      privateKey: keys.privateKey,
+      alipayPublicKey: keys.publicKey,
+    })
+    expect(config.payments.wxpay).toMatchObject({
+      privateKey: keys.privateKey,
+      platformKeys: [
+        { serial: 'PUB_KEY_ID_01', publicKey: keys.publicKey },
+        { serial: 'PUB_KEY_ID_02', publicKey: keys.publicKey },
+      ],
+      refundNotifyUrl: 'https://mall.example/mallapi/pay/notify/wxpay-refund',
+    })
   })
 
   it('reads the SMS provider and 32-byte keys written in hex or base64', () => {

@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 
 import { DIALECTS } from './support/databases.ts'
-import { addMember, signIn, upload, useTestServer } from './support/server.ts'
+import { addMember, multipartBody, signIn, upload, useTestServer } from './support/server.ts'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64, 1)])
 const SAMPLES: [string, Buffer, string][] = [
@@ -47,6 +47,15 @@ describe.each(DIALECTS)('image upload on %s', (dialect) => {
     const reply = await upload(server, headers, data)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ msg, data: null })
+    expect(await readdir(server.config.uploadDir)).toEqual([])
+  })
+
+  it('refuses a body cut off inside the file and stores nothing', async () => {
+    const server = servers.start()
+    const headers = await signIn(server, await addMember(server.db))
+    const whole = multipartBody(PNG)
+    const reply = await upload(server, headers, PNG, 'a.png', whole.subarray(0, whole.length - 20))
+    expect(reply.json()).toMatchObject({ code: 40001, msg: '图片上传不完整，请重新上传' })
     expect(await readdir(server.config.uploadDir)).toEqual([])
   })
 

@@ -160,6 +160,29 @@ describe.each(DIALECTS)('the HTTP conventions on %s', (dialect) => {
     }
   })
 
+  it('lets the web view frame http(s) pages, and only the bundled agreements be framed, by the client', async () => {
+    const { app } = servers.start()
+    const agreement = (await app.inject({ url: '/agreements/protocol.html' })).headers
+    expect(agreement['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(agreement['x-frame-options']).toBe('SAMEORIGIN')
+    const page = (await app.inject({ url: '/pages/public/webview/webview' })).headers
+    expect(page['content-security-policy']).toContain("frame-src 'self' http: https:")
+    expect(page['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page['x-frame-options']).toBe('DENY')
+  })
+
+  it('lets no cache keep a signed-in reply, and leaves public reads of a guest cacheable', async () => {
+    const server = servers.start()
+    const headers = await signIn(server, await addMember(server.db))
+    const own = await server.app.inject({ url: catalogue.userInfoGet.path, headers })
+    expect(own.json().code).toBe(0)
+    expect(own.headers['cache-control']).toBe('no-store')
+    const publicWithSession = await server.app.inject({ url: catalogue.getSwiperList.path, headers })
+    expect(publicWithSession.headers['cache-control']).toBe('no-store')
+    const guest = await server.app.inject({ url: catalogue.getSwiperList.path })
+    expect(guest.headers['cache-control']).toBeUndefined()
+  })
+
   it('keeps the session token out of the log, even at trace level and when a request fails', async () => {
     const server = withProbes(servers.start({ logLevel: 'trace' }))
     const user = await addMember(server.db)

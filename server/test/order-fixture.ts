@@ -154,3 +154,38 @@ export const pointsOf = async (server: TestServer, userId: string) =>
       .where('id', '=', userId)
       .executeTakeFirstOrThrow()
   ).points_current
+
+/** A coupon of the shop taking `reduce` off from `premise` (hundredths), held by the member. */
+export async function addCoupon(
+  server: TestServer,
+  shopId: string,
+  userId: string,
+  premise: number,
+  reduce: number,
+) {
+  const couponId = `${Date.now()}${Math.floor(Math.random() * 1e6)}`
+  await server.db
+    .insertInto('coupons')
+    .values({
+      id: couponId,
+      shop_id: shopId,
+      spu_id: null,
+      name: '满减券',
+      premise_amount: premise,
+      reduce_amount: reduce,
+      stock: 10,
+      created_at: server.clock.now().toISOString(),
+    })
+    .execute()
+  const couponUserId = `${couponId}1`
+  await server.db
+    .insertInto('coupon_users')
+    .values({
+      id: couponUserId,
+      coupon_id: couponId,
+      user_id: userId,
+      created_at: server.clock.now().toISOString(),
+    })
+    .execute()
+  return couponUserId
+}

@@ -6,47 +6,13 @@ import { closeOverdueOrders } from '../src/jobs/order-jobs.ts'
 import { createPayments } from '../src/modules/payments/service.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
-import { addAddress, addGoods, line, pointsOf, stockOf, submit } from './order-fixture.ts'
+import { addAddress, addCoupon, addGoods, line, pointsOf, stockOf, submit } from './order-fixture.ts'
 
 const MINUTE_MS = 60_000
 
 async function buyer(server: TestServer, points = 0) {
   const user = await addMember(server.db, { points_current: points, points_total: points })
   return { user, who: await signIn(server, user), addressId: await addAddress(server, user) }
-}
-
-async function addCoupon(
-  server: TestServer,
-  shopId: string,
-  userId: string,
-  premise: number,
-  reduce: number,
-) {
-  const couponId = `${Date.now()}${Math.floor(Math.random() * 1e6)}`
-  await server.db
-    .insertInto('coupons')
-    .values({
-      id: couponId,
-      shop_id: shopId,
-      spu_id: null,
-      name: '满减券',
-      premise_amount: premise,
-      reduce_amount: reduce,
-      stock: 10,
-      created_at: server.clock.now().toISOString(),
-    })
-    .execute()
-  const couponUserId = `${couponId}1`
-  await server.db
-    .insertInto('coupon_users')
-    .values({
-      id: couponUserId,
-      coupon_id: couponId,
-      user_id: userId,
-      created_at: server.clock.now().toISOString(),
-    })
-    .execute()
-  return couponUserId
 }
 
 describe.each(DIALECTS)('order submission on %s', (dialect) => {
@@ -92,6 +58,15 @@ describe.each(DIALECTS)('order submission on %s', (dialect) => {
       expect: '180.00',
       points: 0,
     },
+    {
+      name: 'a coupon and points never pay twice (10.00, 100 % points, a 10.00 coupon)',
+      goods: { price: 1_000, deduct: { scale: 100, perPoint: 1 } },
+      quantity: 1,
+      usePoints: true,
+      coupon: [0, 1_000],
+      expect: '0.00',
+      points: 0,
+    },
   ])('prices $name from its own data, not the phone’s', async (c) => {
     const server = servers.start()
     const goods = await addGoods(server, c.goods)
@@ -108,7 +83,14 @@ describe.each(DIALECTS)('order submission on %s', (dialect) => {
     })
     expect(reply.code, reply.msg).toBe(0)
     const [order] = reply.orders
-    expect(order).toMatchObject({ paymentPrice: c.expect, paymentPoints: c.points, status: '0', isPay: '0' })
+    // Nothing left to pay is paid as it is placed.
+    const paid = c.expect === '0.00'
+    expect(order).toMatchObject({
+      paymentPrice: c.expect,
+      paymentPoints: c.points,
+      status: paid ? '1' : '0',
+      isPay: paid ? '1' : '0',
+    })
     expect(await pointsOf(server, me.user.id)).toBe(10_000 - c.points)
     expect(await stockOf(server, goods.skuId)).toBe(10 - c.quantity)
   })

@@ -1,105 +1,36 @@
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import type { Order, PaymentParams } from '@lanhe/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import type { Config } from '../src/config.ts'
+import { formatMallTime } from '../src/clock.ts'
 import { createIdGenerator } from '../src/db/ids.ts'
-import { createPayments, reconcilePayments } from '../src/modules/payments/service.ts'
-import { addLot, bidOrder } from './auction-fixture.ts'
+import { closeStaleTrades, createPayments, reconcilePayments } from '../src/modules/payments/service.ts'
+import { addLot, bidOrder, paymentDeps } from './auction-fixture.ts'
 import { addAddress, addGoods, line, submit } from './order-fixture.ts'
+import {
+  alipayNotice,
+  appKeys,
+  liveProviders,
+  merchant,
+  NEXT_SERIAL,
+  nextPlatform,
+  PLATFORM_SERIAL,
+  startAlipayGateway,
+  startWxGateway,
+  verify,
+  wxNotice,
+  type Gateway,
+} from './payment-gateways.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
-const keyPair = () =>
-  generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-const app = keyPair()
-const alipayKeys = keyPair()
-const merchant = keyPair()
-const platform = keyPair()
-const API_V3_KEY = 'a'.repeat(32)
-
-const sign = (text: string, key: string) => createSign('RSA-SHA256').update(text).sign(key, 'base64')
-const verify = (text: string, signature: string, key: string) =>
-  createVerify('RSA-SHA256').update(text).verify(key, signature, 'base64')
-
-/** A stand-in for WeChat Pay's gateway: checks the merchant's signature, answers signed by the platform. */
-let gateway: Server
-let gatewayUrl = ''
-const trades = new Map<string, { total: number; state: string }>()
+let alipayGateway: Gateway
+let wxGateway: Gateway
 beforeAll(async () => {
-  gateway = createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()))
-    req.on('end', () => {
-      const auth = /signature="([^"]+)",timestamp="(\d+)"/.exec(req.headers.authorization ?? '')
-      const nonce = /nonce_str="([^"]+)"/.exec(req.headers.authorization ?? '')?.[1]
-      const signed = `${req.method}\n${req.url}\n${auth?.[2]}\n${nonce}\n${body}\n`
-      let reply: object
-      let status = 200
-      if (!auth?.[1] || !verify(signed, auth[1], merchant.publicKey)) {
-        status = 401
-        reply = { code: 'SIGN_ERROR' }
-      } else if (req.method === 'POST') {
-        const order = JSON.parse(body) as { out_trade_no: string; amount: { total: number } }
-        trades.set(order.out_trade_no, { total: order.amount.total, state: 'NOTPAY' })
-        reply = { prepay_id: `wx${order.out_trade_no}` }
-      } else {
-        const id = decodeURIComponent(/out-trade-no\/([^?]+)/.exec(req.url ?? '')?.[1] ?? '')
-        const trade = trades.get(id)
-        reply = {
-          appid: 'wxapp',
-          mchid: 'mch1',
-          out_trade_no: id,
-          transaction_id: `T${id}`,
-          trade_state: trade?.state,
-          amount: { total: trade?.total },
-        }
-      }
-      const text = JSON.stringify(reply)
-      const timestamp = String(Math.floor(Date.now() / 1000))
-      res.writeHead(status, {
-        'content-type': 'application/json',
-        'wechatpay-timestamp': timestamp,
-        'wechatpay-nonce': 'n1',
-        'wechatpay-signature': sign(`${timestamp}\nn1\n${text}\n`, platform.privateKey),
-      })
-      res.end(text)
-    })
-  })
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
-  gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`
+  ;[alipayGateway, wxGateway] = await Promise.all([startAlipayGateway(), startWxGateway()])
 })
-afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())))
+afterAll(() => Promise.all([alipayGateway.close(), wxGateway.close()]))
 
-const live = (): Partial<Config> => ({
-  payments: {
-    mode: 'live',
-    alipay: {
-      appId: 'ali1',
-      privateKey: app.privateKey,
-      alipayPublicKey: alipayKeys.publicKey,
-      gatewayUrl: 'http://127.0.0.1:9',
-      notifyUrl: 'https://mall.example/notify',
-    },
-    wxpay: {
-      appId: 'wxapp',
-      mchId: 'mch1',
-      serialNo: 'S1',
-      privateKey: merchant.privateKey,
-      platformPublicKey: platform.publicKey,
-      apiV3Key: API_V3_KEY,
-      gatewayUrl,
-      notifyUrl: 'https://mall.example/wx',
-    },
-  },
-})
+const live = () => liveProviders(alipayGateway, wxGateway)
 
 /** Signed messages carry the real time, which the server's clock must be near. */
 async function ordinaryOrder(server: TestServer) {
@@ -120,42 +51,6 @@ const pay = async (server: TestServer, who: Record<string, string>, id: string, 
 }
 const orderOf = async (server: TestServer, who: Record<string, string>, id: string) =>
   (await call(server, 'orderGet', { id }, who)).data as Order
-
-function alipayNotice(fields: Record<string, string>, signer = alipayKeys.privateKey) {
-  const content = Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&')
-  return new URLSearchParams({ ...fields, sign: sign(content, signer), sign_type: 'RSA2' }).toString()
-}
-
-function wxNotice(trade: object, signer = platform.privateKey) {
-  const nonce = randomBytes(6).toString('hex')
-  const cipher = createCipheriv('aes-256-gcm', Buffer.from(API_V3_KEY), Buffer.from(nonce))
-  cipher.setAAD(Buffer.from('transaction'))
-  const sealed = Buffer.concat([cipher.update(JSON.stringify(trade)), cipher.final(), cipher.getAuthTag()])
-  const body = JSON.stringify({
-    id: 'EV1',
-    event_type: 'TRANSACTION.SUCCESS',
-    resource: {
-      algorithm: 'AEAD_AES_256_GCM',
-      ciphertext: sealed.toString('base64'),
-      associated_data: 'transaction',
-      nonce,
-    },
-  })
-  const timestamp = String(Math.floor(Date.now() / 1000))
-  return {
-    payload: body,
-    headers: {
-      'content-type': 'application/json',
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': 'abc',
-      'wechatpay-signature': sign(`${timestamp}\nabc\n${body}\n`, signer),
-      'wechatpay-serial': 'P1',
-    },
-  }
-}
 
 describe.each(DIALECTS)('payments on %s', (dialect) => {
   const servers = useTestServer(dialect)
@@ -185,8 +80,9 @@ describe.each(DIALECTS)('payments on %s', (dialect) => {
     expect((await confirm({ ...orderInfo, sign: 'forged' })).json().code).toBe(40400)
     expect((await confirm(orderInfo, 'cancel')).json().code).toBe(0)
     expect((await orderOf(server, who, order.id)).isPay).toBe('0')
-    expect((await confirm(orderInfo)).json().code).toBe(0)
-    expect((await confirm(orderInfo)).json().code).toBe(0)
+    // The cashier hears what became of the money: credited once, then already paid.
+    expect((await confirm(orderInfo)).json()).toMatchObject({ code: 0, data: { result: 'credited' } })
+    expect((await confirm(orderInfo)).json()).toMatchObject({ code: 0, data: { result: 'duplicate' } })
     expect(await orderOf(server, who, order.id)).toMatchObject({ isPay: '1', status: '6' })
     expect(
       (await call(server, 'unifiedOrder', { id: order.id, paymentType: '1', tradeType: 'APP' }, who)).data,
@@ -203,7 +99,7 @@ describe.each(DIALECTS)('payments on %s', (dialect) => {
       .sort()
       .map((k) => `${k}=${params[k]}`)
       .join('&')
-    expect(verify(content, params.sign ?? '', app.publicKey)).toBe(true)
+    expect(verify(content, params.sign ?? '', appKeys.publicKey)).toBe(true)
     const tradeNo = (JSON.parse(params.biz_content ?? '{}') as { out_trade_no: string }).out_trade_no
     const fields = {
       app_id: 'ali1',
@@ -221,7 +117,7 @@ describe.each(DIALECTS)('payments on %s', (dialect) => {
       })
 
     for (const forged of [
-      alipayNotice(fields, app.privateKey),
+      alipayNotice(fields, appKeys.privateKey),
       alipayNotice({ ...fields, total_amount: '0.01' }),
       alipayNotice({ ...fields, app_id: 'other' }),
       alipayNotice({ ...fields, out_trade_no: '123' }),
@@ -265,12 +161,103 @@ describe.each(DIALECTS)('payments on %s', (dialect) => {
     const notify = (n: { payload: string; headers: Record<string, string> }) =>
       server.app.inject({ method: 'POST', url: '/mallapi/pay/notify/wxpay', ...n })
 
-    expect((await notify(wxNotice(trade, merchant.privateKey))).statusCode).toBe(400)
+    expect((await notify(wxNotice(trade, { signer: merchant.privateKey }))).statusCode).toBe(400)
     expect((await notify(wxNotice({ ...trade, amount: { total: 1 } }))).statusCode).toBe(400)
     expect((await orderOf(server, who, order.id)).isPay).toBe('0')
     const replies = await Promise.all(Array.from({ length: 10 }, () => notify(wxNotice(trade))))
     expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(204))
     expect(await orderOf(server, who, order.id)).toMatchObject({ isPay: '1', status: '1' })
+  })
+
+  it('keeps empty values in an Alipay notification, and writes Alipay times in Beijing time', async () => {
+    const server = servers.start({ ...live(), timeZone: 'Europe/London' })
+    const { who, order } = await ordinaryOrder(server)
+    const { body } = await pay(server, who, order.id, '2')
+    const params = Object.fromEntries(new URLSearchParams(body ?? ''))
+    const biz = JSON.parse(params.biz_content ?? '{}') as { out_trade_no: string; time_expire: string }
+    const beijing = (at: Date) => formatMallTime(at, 'Asia/Shanghai')
+    expect(params.timestamp).toBe(beijing(server.clock.now()))
+    // The trade stops taking money when the order's payment window ends.
+    expect(biz.time_expire).toBe(beijing(new Date(server.clock.now().getTime() + 30 * 60_000)))
+
+    const notice = alipayNotice({
+      app_id: 'ali1',
+      out_trade_no: biz.out_trade_no,
+      trade_no: 'A-empty',
+      total_amount: '12.50',
+      trade_status: 'TRADE_SUCCESS',
+      body: '',
+    })
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/mallapi/pay/notify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: notice,
+    })
+    expect(reply.body).toBe('success')
+    expect((await orderOf(server, who, order.id)).isPay).toBe('1')
+  })
+
+  it('checks a WeChat Pay message with the platform key its serial names, through a key switch', async () => {
+    const server = servers.start(live())
+    const { who, order } = await ordinaryOrder(server)
+    const params = await pay(server, who, order.id, '1')
+    const tradeNo = (params.prepayId ?? '').slice(2)
+    expect(wxGateway.trades.get(tradeNo)?.expire).toMatch(/\+08:00$/)
+    const trade = {
+      appid: 'wxapp',
+      mchid: 'mch1',
+      out_trade_no: tradeNo,
+      transaction_id: `W-${tradeNo}`,
+      trade_state: 'SUCCESS',
+      amount: { total: 1250 },
+    }
+    const notify = (options: Parameters<typeof wxNotice>[1]) =>
+      server.app.inject({ method: 'POST', url: '/mallapi/pay/notify/wxpay', ...wxNotice(trade, options) })
+    expect((await notify({ signer: nextPlatform.privateKey, serial: PLATFORM_SERIAL })).statusCode).toBe(400)
+    expect((await notify({ signer: nextPlatform.privateKey, serial: 'PUB_KEY_ID_9999' })).statusCode).toBe(
+      400,
+    )
+    expect((await orderOf(server, who, order.id)).isPay).toBe('0')
+    expect((await notify({ signer: nextPlatform.privateKey, serial: NEXT_SERIAL })).statusCode).toBe(204)
+    expect((await orderOf(server, who, order.id)).isPay).toBe('1')
+  })
+
+  it('closes the provider trade when its order closes, and refunds money that still arrives', async () => {
+    const server = servers.start(live())
+    const { who, order } = await ordinaryOrder(server)
+    const params = await pay(server, who, order.id, '1')
+    const tradeNo = (params.prepayId ?? '').slice(2)
+    expect((await call(server, 'orderCancel', { id: order.id }, who)).code).toBe(0)
+    expect(await closeStaleTrades(paymentDeps(server))).toBe(1)
+    expect(wxGateway.calls).toContain(`POST /v3/pay/transactions/out-trade-no/${tradeNo}/close`)
+    expect(await closeStaleTrades(paymentDeps(server))).toBe(0)
+
+    // A payment made a moment before the close still arrives: the order keeps nothing, the payer gets it back.
+    const notice = wxNotice({
+      appid: 'wxapp',
+      mchid: 'mch1',
+      out_trade_no: tradeNo,
+      transaction_id: `W-${tradeNo}`,
+      trade_state: 'SUCCESS',
+      amount: { total: 1250 },
+    })
+    const reply = await server.app.inject({ method: 'POST', url: '/mallapi/pay/notify/wxpay', ...notice })
+    expect(reply.statusCode).toBe(204)
+    expect(await orderOf(server, who, order.id)).toMatchObject({ status: '5', isPay: '0' })
+    const payment = await server.db
+      .selectFrom('payments')
+      .select(['id', 'status', 'refunded'])
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow()
+    expect(payment).toMatchObject({ status: 'surplus', refunded: 1250 })
+    expect(
+      await server.db
+        .selectFrom('refunds')
+        .select(['source_kind', 'amount', 'status'])
+        .where('payment_id', '=', payment.id)
+        .execute(),
+    ).toEqual([{ source_kind: 'surplus', amount: 1250, status: 'pending' }])
   })
 
   it('asks the gateway about a payment whose notification never came', async () => {
@@ -286,7 +273,7 @@ describe.each(DIALECTS)('payments on %s', (dialect) => {
     }
     server.clock.advance(2 * 60_000)
     expect(await reconcilePayments(deps)).toBe(0)
-    trades.set(tradeNo, { total: 1250, state: 'SUCCESS' })
+    wxGateway.trades.set(tradeNo, { total: 1250, state: 'SUCCESS' })
     expect(await reconcilePayments(deps)).toBe(1)
     expect((await orderOf(server, who, order.id)).isPay).toBe('1')
   })

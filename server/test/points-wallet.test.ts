@@ -7,14 +7,17 @@ import type {
   TopSaver,
   UserInfo,
 } from '@lanhe/contract'
+import type { Transaction } from 'kysely'
 import { describe, expect, it } from 'vitest'
 
 import { createIdGenerator } from '../src/db/ids.ts'
+import type { DB } from '../src/db/schema.ts'
+import { balancePaid } from '../src/modules/auctions/bidding.ts'
 import { settleDueLots } from '../src/modules/auctions/settlement.ts'
 import { convertBeans } from '../src/modules/points/beans.ts'
 import { assistTier, release } from '../src/modules/points/jar-rates.ts'
 import { releaseJar } from '../src/modules/points/release.ts'
-import { addLot, auctionDeps, bidOrder, payBalance, payDeposit } from './auction-fixture.ts'
+import { addLot, auctionDeps, bidOrder, payNow } from './auction-fixture.ts'
 import { addGoods, line, submit } from './order-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
@@ -118,10 +121,12 @@ describe.each(DIALECTS)('the points wallet on %s', (dialect) => {
     expect(await checkedBalances(server.db, m.user.id)).toMatchObject({ pointsZp: 0, jarSaved: 1000 })
 
     const twin = await walletMember(server, { given: 1000 })
-    const repeats = await Promise.all(Array.from({ length: 5 }, () => save(server, twin, '300', 'key-1')))
+    const repeats = await Promise.all(
+      Array.from({ length: 5 }, () => save(server, twin, '300', 'saving-key-1')),
+    )
     expect(repeats.every((r) => r.code === 0)).toBe(true)
     expect(await checkedBalances(server.db, twin.user.id)).toMatchObject({ pointsZp: 700, jarSaved: 300 })
-    expect(await save(server, twin, '300', 'key-2')).toMatchObject({ code: 0 })
+    expect(await save(server, twin, '300', 'saving-key-2')).toMatchObject({ code: 0 })
     expect(await checkedBalances(server.db, twin.user.id)).toMatchObject({ pointsZp: 400 })
   })
 
@@ -212,8 +217,8 @@ describe.each(DIALECTS)('the points wallet on %s', (dialect) => {
       ['200.01', '岚禾豆不足'],
     ])
       expect(await convert(server, m, amount)).toMatchObject({ code: 40001, msg })
-    expect(await convert(server, m, '1.5', 'k')).toMatchObject({ code: 0 })
-    expect(await convert(server, m, '1.5', 'k')).toMatchObject({ code: 0 })
+    expect(await convert(server, m, '1.5', 'convert-key')).toMatchObject({ code: 0 })
+    expect(await convert(server, m, '1.5', 'convert-key')).toMatchObject({ code: 0 })
     expect(await checkedBalances(server.db, m.user.id)).toMatchObject({
       beanCurrent: 19_850,
       pointsCurrent: 1,
@@ -281,12 +286,14 @@ describe.each(DIALECTS)('the points wallet on %s', (dialect) => {
     const lot = await addLot(server, { opening: 100_000, hammerIn: 1 })
     const winner = await addMember(server.db)
     const order = await bidOrder(server, lot, '1000.00', await signIn(server, winner))
-    await payDeposit(server, order.id)
+    await payNow(server, order.id)
     server.clock.advance(2 * HOUR_MS)
     await settleDueLots(auctionDeps(server))
     expect(await checkedBalances(server.db, winner.id)).toMatchObject({ beanDynamic: 10_000, beanCurrent: 0 })
-    expect(await payBalance(server, order.id)).toBe(true)
-    expect(await payBalance(server, order.id)).toBe(false)
+    expect(await payNow(server, order.id)).toBe('credited')
+    const again = (trx: Transaction<DB>) =>
+      balancePaid(trx, auctionDeps(server), order.id, server.clock.now())
+    expect(await server.db.transaction().execute(again)).toBe(false)
     expect(await checkedBalances(server.db, winner.id)).toMatchObject({ beanDynamic: 0, beanCurrent: 10_000 })
     const who = await signIn(server, winner)
     expect(await user(server, { user: winner, who })).toMatchObject({

@@ -4,11 +4,12 @@ import { describe, expect, it } from 'vitest'
 import { createIdGenerator } from '../src/db/ids.ts'
 import type { User } from '../src/db/schema.ts'
 import { shipDemoOrders } from '../src/modules/orders/tracking.ts'
+import { sendDueRefunds } from '../src/modules/payments/refund-sender.ts'
 import { createPayments } from '../src/modules/payments/service.ts'
 import { mallDayStart } from '../src/modules/preview-deposits/mall-day.ts'
-import { previewDepositPaid } from '../src/modules/preview-deposits/repository.ts'
 import { closeOverdueDeposits, returnHeldDeposits } from '../src/modules/preview-deposits/returns.ts'
 import { depositAmount } from '../src/modules/preview-deposits/rules.ts'
+import { payNow } from './auction-fixture.ts'
 import { addGoods, pointsOf } from './order-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
@@ -194,7 +195,7 @@ describe.each(DIALECTS)('preview goods deposits on %s', (dialect) => {
     const online = await member(server)
     const fromPoints = (await deposit(server, byPoints.who, spuId, '1')).data as Order
     const unpaid = (await deposit(server, online.who, spuId, '2')).data as Order
-    await server.db.transaction().execute((trx) => previewDepositPaid(trx, unpaid.id, server.clock.now()))
+    await payNow(server, unpaid.id)
 
     server.clock.set('2025-01-01T15:59:59Z')
     await returnHeldDeposits(jobDeps(server))
@@ -206,16 +207,25 @@ describe.each(DIALECTS)('preview goods deposits on %s', (dialect) => {
     server.clock.set('2025-01-01T16:00:05Z')
     expect(await returnHeldDeposits(jobDeps(server))).toBeGreaterThanOrEqual(2)
     expect(await returnHeldDeposits(jobDeps(server))).toBe(0)
-    for (const [who, id] of [
-      [byPoints.who, fromPoints.id],
-      [online.who, unpaid.id],
-    ] as const) {
-      expect(await orderOf(server, who, id)).toMatchObject({
-        status: '5',
-        returnMoney: '5.00',
-        returnTime: '2025-01-02 00:00:05',
-      })
-    }
+    // Points are back at once; money is "退款中" until the provider has refunded it.
+    expect(await orderOf(server, byPoints.who, fromPoints.id)).toMatchObject({
+      status: '5',
+      returnMoney: '5.00',
+      returnStatus: '2',
+      returnTime: '2025-01-02 00:00:05',
+    })
+    expect(await orderOf(server, online.who, unpaid.id)).toMatchObject({
+      status: '5',
+      returnMoney: '5.00',
+      returnStatus: '1',
+      returnTime: null,
+    })
+    server.clock.advance(10_000)
+    expect(await sendDueRefunds({ ...jobDeps(server), log: server.app.log })).toBeGreaterThanOrEqual(1)
+    expect(await orderOf(server, online.who, unpaid.id)).toMatchObject({
+      returnStatus: '2',
+      returnTime: '2025-01-02 00:00:05',
+    })
     expect(await pointsOf(server, byPoints.user.id)).toBe(500)
     expect(await ledger(server, byPoints.user)).toEqual([
       { amount: -500, record_type: 21 },

@@ -22,7 +22,7 @@ describe.each(DIALECTS)('profile and account on %s', (dialect) => {
     expect(JSON.stringify(reply)).not.toMatch(/scrypt|王五|v1:|password|idCard|realName/)
   })
 
-  it('carries the beans and contribution of the caller, none before the wallet exists', async () => {
+  it('carries the beans and contribution of the caller in yuan as the feeds do, none before the wallet exists', async () => {
     const server = servers.start()
     const me = await addMember(server.db)
     const headers = await signIn(server, me)
@@ -32,12 +32,12 @@ describe.each(DIALECTS)('profile and account on %s', (dialect) => {
     })
     await server.db
       .insertInto('user_wallets')
-      .values({ user_id: me.id, bean_current: 1250, bution_value_balance: 30 })
+      .values({ user_id: me.id, bean_current: 1250, bution_value_balance: 1100 })
       .execute()
-    // Kept in hundredths, sent as beans and contribution value.
+    // The wallet keeps hundredths.
     expect((await call(server, 'userInfoGet', {}, headers)).data).toMatchObject({
       beanCurrent: 12.5,
-      butionValueBalance: 0.3,
+      butionValueBalance: 11,
     })
   })
 

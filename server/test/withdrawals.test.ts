@@ -1,19 +1,21 @@
-import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-
 import type { Page, UserInfo, WithdrawalRecord } from '@lanhe/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { withdrawalCommand } from '../src/commands/withdrawal.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { createIdGenerator } from '../src/db/ids.ts'
 import { auditWithdrawals } from '../src/modules/withdrawals/audit.ts'
 import { createAlipayPayouts } from '../src/modules/withdrawals/payouts/alipay.ts'
 import type { PayoutProvider } from '../src/modules/withdrawals/payouts/provider.ts'
 import { sandboxPayouts } from '../src/modules/withdrawals/payouts/sandbox.ts'
-import { signContent } from '../src/modules/payments/alipay-gateway.ts'
+import { runOperator, UsageError } from '../src/operator/commands.ts'
 import { openText } from '../src/sealing.ts'
+import {
+  alipayKeys,
+  appKeys,
+  startAlipayGateway,
+  type Gateway,
+  type TransferBehaviour,
+} from './payment-gateways.ts'
 import { DIALECTS } from './support/databases.ts'
 import { call, useTestServer, type TestServer } from './support/server.ts'
 import { checkedBalances, walletMember, type Member } from './wallet-fixture.ts'
@@ -31,78 +33,11 @@ const form = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const keyPair = () =>
-  generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  })
-const app = keyPair()
-const alipay = keyPair()
-
-/**
- * A stand-in for Alipay's gateway: checks the app's signature, keeps transfers by business number and answers
- * signed with Alipay's key. `script` decides how the next transfer goes.
- */
-let gateway: Server
-let gatewayUrl = ''
-const transfers = new Map<string, { status: string; calls: number }>()
-let script: 'success' | 'fail' | 'system-error' | 'unsigned' | 'lost' = 'success'
+let gateway: Gateway
 beforeAll(async () => {
-  gateway = createServer((req, res) => {
-    let body = ''
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()))
-    req.on('end', () => {
-      const params = Object.fromEntries(new URLSearchParams(body))
-      const signed = createVerify('RSA-SHA256')
-        .update(signContent(params, ['sign']))
-        .verify(app.publicKey, params.sign ?? '', 'base64')
-      const biz = JSON.parse(params.biz_content ?? '{}') as { out_biz_no: string }
-      const name = `${(params.method ?? '').replaceAll('.', '_')}_response`
-      let node: Record<string, string>
-      if (!signed) node = { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' }
-      else if (params.method === 'alipay.fund.trans.uni.transfer') {
-        const seen = transfers.get(biz.out_biz_no)
-        const status = script === 'fail' ? 'FAIL' : 'SUCCESS'
-        // "lost": the request never reached the gateway; "system-error": it was taken, the reply was lost.
-        if (script !== 'lost') transfers.set(biz.out_biz_no, { status, calls: (seen?.calls ?? 0) + 1 })
-        if (script === 'system-error' || script === 'lost') {
-          res.writeHead(502).end('bad gateway')
-          return
-        }
-        node = {
-          code: '10000',
-          msg: 'Success',
-          out_biz_no: biz.out_biz_no,
-          order_id: `A${biz.out_biz_no}`,
-          status,
-        }
-        if (status === 'FAIL') node = { ...node, fail_reason: '收款账户户名与账号不符' }
-      } else {
-        const transfer = transfers.get(biz.out_biz_no)
-        node = transfer
-          ? {
-              code: '10000',
-              msg: 'Success',
-              out_biz_no: biz.out_biz_no,
-              order_id: `A${biz.out_biz_no}`,
-              status: transfer.status,
-            }
-          : { code: '40004', msg: 'Business Failed', sub_code: 'ORDER_NOT_EXIST', sub_msg: '转账订单不存在' }
-      }
-      const nodeText = JSON.stringify(node)
-      const signature = createSign('RSA-SHA256').update(nodeText).sign(alipay.privateKey, 'base64')
-      const reply =
-        script === 'unsigned'
-          ? `{"${name}":${nodeText},"sign":"AAAA"}`
-          : `{"${name}":${nodeText},"sign":"${signature}"}`
-      res.writeHead(200, { 'content-type': 'application/json' }).end(reply)
-    })
-  })
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve))
-  gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`
+  gateway = await startAlipayGateway()
 })
-afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())))
+afterAll(() => gateway.close())
 
 describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
   const servers = useTestServer(dialect)
@@ -199,7 +134,7 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
 
     const twin = await walletMember(server, { earnings: 100_000 })
     const repeats = await Promise.all(
-      Array.from({ length: 5 }, () => file(server, twin, { idempotencyKey: 'w-1' })),
+      Array.from({ length: 5 }, () => file(server, twin, { idempotencyKey: 'withdrawal-key-1' })),
     )
     expect(new Set(repeats.map((r) => (r.data as WithdrawalRecord).id)).size).toBe(1)
     expect(await earnings(server, twin)).toBe(90_000)
@@ -222,11 +157,12 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
     const ids: string[] = []
     for (let i = 0; i < 3; i++) ids.push(((await file(wide, counted)).data as WithdrawalRecord).id)
     expect(await file(wide, counted)).toMatchObject({ msg: '今日提现次数已用完' })
-    const refused = await withdrawalCommand(['refuse', ids[0] ?? '', '资料不全'], {
-      ...wide,
-      ids: createIdGenerator(18),
-    })
-    expect(refused.ok).toBe(true)
+    await runOperator({ ...wide, ids: createIdGenerator(18) }, [
+      'withdrawal',
+      'refuse',
+      ids[0] ?? '',
+      '资料不全',
+    ])
     expect(await file(wide, counted)).toMatchObject({ code: 0 })
     // The next mall day starts at 16:00 UTC.
     wide.clock.set('2025-05-01T16:00:00Z')
@@ -325,16 +261,21 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
 
   it('pays through Alipay once, asks again under the same number when the outcome is unknown, and never sends twice', async () => {
     const server = start({ withdrawReviewMinutes: 0 })
-    const keys = { appId: 'app1', privateKey: app.privateKey, alipayPublicKey: alipay.publicKey, gatewayUrl }
-    const payouts = createAlipayPayouts(keys, server.clock, server.config.timeZone)
+    const keys = {
+      appId: 'ali1',
+      privateKey: appKeys.privateKey,
+      alipayPublicKey: alipayKeys.publicKey,
+      gatewayUrl: gateway.url,
+    }
+    const payouts = createAlipayPayouts(keys, server.clock)
     const members = await Promise.all([1, 2, 3, 4, 5].map(() => walletMember(server, { earnings: 20_000 })))
     const [ok, unknown, unsigned, failed, lost] = members as [Member, Member, Member, Member, Member]
     const fileOne = async (m: Member) => ((await file(server, m)).data as WithdrawalRecord).id
-    const run = async (how: typeof script, m: Member) => {
+    const run = async (how: TransferBehaviour, m: Member) => {
       const id = await fileOne(m)
-      script = how
+      gateway.transferBehaviour = how
       await audit(server, payouts)
-      script = 'success'
+      gateway.transferBehaviour = 'success'
       return id
     }
     const first = await run('success', ok)
@@ -356,7 +297,7 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
     await audit(server, payouts)
     expect(await record(server, unknown, second)).toMatchObject({ status: 1 })
     expect(await record(server, unsigned, third)).toMatchObject({ status: 1 })
-    for (const id of [first, second, third, fourth]) expect(transfers.get(id)?.calls).toBe(1)
+    for (const id of [first, second, third, fourth]) expect(gateway.transfers.get(id)?.calls).toBe(1)
 
     // A transfer the gateway never kept stays open for the grace period, then fails with the money back.
     const fifth = await run('lost', lost)
@@ -378,16 +319,13 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
     const server = start()
     const m = await walletMember(server, { earnings: 20_000 })
     const { id } = (await file(server, m, { applyAmount: '150' })).data as WithdrawalRecord
-    const deps = { ...server, ids: createIdGenerator(19) }
-    expect(await withdrawalCommand(['refuse', id], deps)).toMatchObject({ ok: false })
-    expect(await withdrawalCommand(['refuse', '1', '理由'], deps)).toMatchObject({
-      ok: false,
-      text: '提现申请 1 不存在',
-    })
-    const done = await withdrawalCommand(['refuse', id, '姓名与卡号不符'], deps)
-    expect(done).toMatchObject({ ok: true })
-    expect(done.text).toContain('150.00')
-    expect(await withdrawalCommand(['refuse', id, '再次'], deps)).toMatchObject({ ok: false })
+    const refuse = (...argv: string[]) =>
+      runOperator({ ...server, ids: createIdGenerator(19) }, ['withdrawal', 'refuse', ...argv])
+    await expect(refuse(id)).rejects.toBeInstanceOf(UsageError)
+    await expect(refuse(id, '理'.repeat(101))).rejects.toBeInstanceOf(UsageError)
+    await expect(refuse('1', '理由')).rejects.toThrow('提现申请 1 不存在')
+    expect((await refuse(id, '姓名与卡号不符')).join('\n')).toContain('150.00')
+    await expect(refuse(id, '再次')).rejects.toThrow('未作改动')
     expect(await record(server, m, id)).toMatchObject({ status: 2, verifyDetail: '姓名与卡号不符' })
     expect(await earnings(server, m)).toBe(20_000)
     expect(await edit(server, m, id)).toMatchObject({ msg: '该提现申请已在处理，不能修改' })

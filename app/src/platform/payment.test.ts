@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 
 import { onShow } from './page'
 import PageStack from './PageStack.vue'
-import { configureSandboxCashier, getProvider, requestPayment } from './payment'
+import { configureSandboxCashier, getProvider, requestPayment, SURPLUS_NOTE } from './payment'
 import { setupRouter } from './router'
 
 let shows = 0
@@ -76,4 +76,17 @@ describe('payment', () => {
       vi.unstubAllGlobals()
     },
   )
+
+  it('tells the payer when the money went through for an order that could no longer take it', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ code: 0, data: { result: 'surplus' } }))),
+    )
+    const outcome = requestPayment({ provider: 'wxpay', orderInfo: { prepayid: 'p2' } })
+    await vi.waitFor(() => expect(document.querySelector('.lanhe-cashier')).not.toBeNull(), { timeout: 5000 })
+    sheetButton('确认支付').click()
+    await expect(outcome).resolves.toBeUndefined()
+    await vi.waitFor(() => expect(document.body.textContent).toContain(SURPLUS_NOTE))
+    vi.unstubAllGlobals()
+  })
 })

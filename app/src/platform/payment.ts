@@ -7,6 +7,10 @@ import type { CashierAction } from './CashierSheet.vue'
 import { request } from './http'
 import { topPage } from './stack'
 import type { HttpFailure, PaymentProvider, PaymentRequest } from './types'
+import { showToast } from './ui'
+
+/** What the cashier tells the payer when the money went through but the order could no longer take it. */
+export const SURPLUS_NOTE = '订单已关闭，款项将原路退回'
 
 export interface SandboxCashier {
   /** Takes `{ provider, orderInfo, action: 'pay' | 'cancel' }` and answers with the mall's envelope. */
@@ -74,8 +78,13 @@ async function tellServer(
       data: { provider: req.provider, orderInfo: req.orderInfo, action },
       header: config.headers(),
     })
-    const envelope = typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
-    if (reply.statusCode === 200 && String(envelope.code) === '0') return null
+    const envelope: { code?: unknown; msg?: unknown; data?: { result?: unknown } | null } =
+      typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
+    if (reply.statusCode === 200 && String(envelope.code) === '0') {
+      if (envelope.data?.result === 'surplus')
+        showToast({ title: SURPLUS_NOTE, icon: 'none', duration: 3000 })
+      return null
+    }
     return typeof envelope.msg === 'string' && envelope.msg
       ? { errMsg: envelope.msg }
       : refusal(`status ${reply.statusCode}`)

@@ -97,6 +97,12 @@ export interface PaymentRequest {
 }
 
 export interface MessagingClient {
+  /**
+   * Follows a conversation: `pull` fetches what is new, first after `everyMs` (default 3000) and then that
+   * long after each pull has settled. A pull that fails ends the listener. Returns the function that ends it.
+   */
+  listen(pull: () => Promise<unknown>, everyMs?: number): () => void
+  /** Ends the messaging session: every listener stops. */
   loginOut(): Promise<void>
 }
 

@@ -12,6 +12,8 @@ export function goodsDetailUrl(goods: Routed): string {
       return '/pages/goods/goods-detail/good-detail?id=' + id
     case 'JF-SC':
       return '/pages/goods/goods-details/index?id=' + id
+    case 'JF-FL':
+      return '/pages/goods/good-backs/detail?id=' + id
   }
   // Points goods lists leave out the category code but carry the points price.
   return goods.pointsPay !== undefined && goods.pointsPay !== null

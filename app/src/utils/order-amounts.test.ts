@@ -1,5 +1,4 @@
 import type { CouponUser, OrderConfirmLine } from '@lanhe/contract'
-import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 
 import {
@@ -53,7 +52,7 @@ describe('line pricing', () => {
     // price, scale, quantity, value of a point → deduction, points, price less deduction
     ['9.9', 10, 1, 0.01, '0', undefined, '9.90'],
     ['100', 30, 2, 0.01, '60', 6000, '140.00'],
-    ['50', 10, 1, 0.03, '5', Number(new Big(5).div(0.03)), '45.00'],
+    ['50', 10, 1, 0.03, '5', 167, '45.00'],
     ['19.99', 50, 3, 0.1, '29', 290, '30.97'],
   ])(
     'price %s at %i %% × %i, one point worth %s, deducts %s for %s points',
@@ -68,11 +67,11 @@ describe('line pricing', () => {
     },
   )
 
-  it('keeps points needed unrounded in the totals, and leaves a deduction below 1 out of them', () => {
+  it('offers the whole points the order will charge, and leaves a deduction below 1 out of them', () => {
     const result = computeConfirmation([deductible('50', 10, 1, 0.03), deductible('9.9', 10, 1, 0.01)], '1')
-    expect(result.totalPointsDeduct).toBeCloseTo(166.6666666667, 9)
-    expect(result.totalPointsDeduct).not.toBe(Math.round(result.totalPointsDeduct))
+    expect(result.totalPointsDeduct).toBe(167)
     expect(result.totalPointsDeductPriceTemp).toBe('5')
+    expect(pointsRowText(result, choices({ pointsCurrent: 500 }))).toBe('共500，可用167抵5元')
   })
 
   it('gives no deduction when a point has no value instead of dividing by zero', () => {
@@ -100,7 +99,14 @@ describe('freight', () => {
       '1',
       '8.00',
     ],
-    ['by weight, without one', { freightTemplat: { ...charged, chargeType: '2' } }, '1', '0.00'],
+    // The mall keeps no weights: a goods item without one counts one per piece, as the order is charged.
+    ['by weight, without one', { freightTemplat: { ...charged, chargeType: '2' } }, '1', '8.00'],
+    [
+      'by weight, weighing nothing',
+      { freightTemplat: { ...charged, chargeType: '2' }, weight: 0 },
+      '1',
+      '0.00',
+    ],
     ['by volume', { freightTemplat: { ...charged, chargeType: '3' }, volume: 0.2 }, '1', '8.00'],
     ['a free-shipping template', { freightTemplat: { ...charged, type: '2' } }, '1', '0.00'],
     ['no template', { freightTemplat: null }, '1', '0.00'],
@@ -223,6 +229,20 @@ describe('points box', () => {
     )
     expect(shopPointsText(on.shops[0]!, { ...on, totalPointsDeductPrice: '60' }, '180')).toBe('满180可用')
     expect(on.totalPointsDeductPrice).toBe('0')
+  })
+
+  it('lets points pay only what the coupon leaves, and shows each line its part of the coupon', () => {
+    const lines = [deductible('10', 100, 1, 0.01), deductible('10', 100, 1, 0.01)]
+    const coupons = couponsByShop([{ id: 'c1', shopId: 'A', premiseAmount: '0', reduceAmount: '15' }])
+    const on = applyChoices(
+      computeConfirmation(lines, '1'),
+      choices({ usePoints: true, coupons, chosen: { A: 'c1' } }),
+    )
+    expect(on.orderConfirmData.map((l) => [l.paymentCouponPrice, l.paymentPointsPrice])).toEqual([
+      ['7.50', '2'],
+      ['7.50', '2'],
+    ])
+    expect([on.totalPointsDeduct, on.pointsSpent, footerTotal(on)]).toEqual([400, 400, '1.00'])
   })
 
   it.each([

@@ -1,8 +1,17 @@
-// The order confirmation's arithmetic, shared by its three screens: each line's price, freight and
-// points deduction, the shop blocks and the screen totals, then what the buyer's choices (coupons,
-// points) take off. Every amount is an exact decimal (big.js), never a floating-point sum.
-import type { CouponUser, FreightTemplate, OrderConfirmLine, ShopInfo } from '@lanhe/contract'
-import Big from 'big.js'
+// The order confirmation's figures, shared by its three screens: each line's price, freight and points
+// deduction, the shop blocks and the screen totals, then what the buyer's choices (coupons, points) take off.
+// The arithmetic is the mall server's own (`@lanhe/pricing`, integer hundredths), so the screen shows what the
+// order will charge; this file only reads the hand-over lines into it and writes its figures as the screens
+// show them.
+import type { CouponUser, OrderConfirmLine, ShopInfo } from '@lanhe/contract'
+import {
+  ceilFraction,
+  parseMoney,
+  priceOrder,
+  toMoney,
+  type LineInput,
+  type PricedOrder,
+} from '@lanhe/pricing'
 
 /** "1" express delivery, "2" self pick-up. */
 export type DeliveryWay = '1' | '2'
@@ -11,13 +20,14 @@ export interface ConfirmLine extends OrderConfirmLine {
   /** `salesPrice` × `quantity`, two decimals. */
   paymentPrice: string
   freightPrice: string
-  /** The points deduction in money (a whole amount) and the points it needs. */
+  /** The points deduction the line's price allows (a whole amount) and the whole points it needs. */
   paymentPointsPrice2: string
   paymentPoints2?: number
   /** The line price less the deduction. */
   paymentPrice2: string
   /** The deduction applied while the points box is ticked. */
   paymentPointsPrice?: string
+  /** The line's part of its shop's coupon. */
   paymentCouponPrice?: string
 }
 
@@ -43,7 +53,7 @@ export interface Confirmation {
   paymentPrice: string
   /** The freight of all lines (part of `salesPrice`). */
   freightPrice: string
-  /** Points the deductions would use, not rounded. */
+  /** Points the deductions would charge, whole points as the order charges them. */
   totalPointsDeduct: number
   /** The money those points cover. */
   totalPointsDeductPriceTemp: string
@@ -52,41 +62,139 @@ export interface Confirmation {
   /** The points the applied deduction spends. */
   pointsSpent: number
   spuIds: string
+  deliveryWay: DeliveryWay
+  /** What the buyer pays in money, hundredths. */
+  payable: number
 }
 
-/** Money as it arrives (text or number, sometimes empty); anything that is not an amount counts as 0. */
-export function amount(value: unknown): Big {
-  if (typeof value === 'number' && Number.isFinite(value)) return new Big(value)
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return new Big(value.trim())
-  return new Big(0)
+/** Money as it arrives (text or number, sometimes empty) in hundredths; anything that is not an amount is 0. */
+export const hundredths = (value: unknown): number =>
+  typeof value === 'string' || typeof value === 'number' ? (parseMoney(value) ?? 0) : 0
+
+export const money = toMoney
+
+/** A whole amount without its decimals, as the deductions read ("60"); any other amount with two. */
+const wholeText = (value: number): string => (value % 100 === 0 ? String(value / 100) : toMoney(value))
+
+type ShopRecord = OrderConfirmLine['shopInfo']
+type Line = LineInput & { line: OrderConfirmLine }
+
+function lineInput(line: OrderConfirmLine): Line {
+  const template = line.freightTemplat
+  return {
+    line,
+    shopId: String(line.shopInfo.id),
+    unitPrice: hundredths(line.salesPrice),
+    quantity: line.quantity,
+    freight: template
+      ? {
+          type: String(template.type),
+          chargeType: String(template.chargeType ?? '1'),
+          firstFreight: hundredths(template.firstFreight),
+          weight: line.weight,
+          volume: line.volume,
+        }
+      : null,
+    deduct:
+      String(line.pointsDeductSwitch) === '1'
+        ? { scale: Number(line.pointsDeductScale) || 0, perPoint: hundredths(line.pointsDeductAmount) }
+        : null,
+  }
 }
 
-export const money = (value: Big): string => value.toFixed(2)
-
-/** A charged template bills its first step, `firstFreight`, for any measure above 0. */
-function lineFreight(line: OrderConfirmLine, deliveryWay: DeliveryWay): Big {
-  const template: FreightTemplate | null | undefined = line.freightTemplat
-  if (!template || deliveryWay === '2' || String(template.type) !== '1') return new Big(0)
-  const perPiece = { '1': new Big(1), '2': amount(line.weight), '3': amount(line.volume) }
-  const measure = (perPiece[template.chargeType ?? '1'] ?? new Big(1)).times(line.quantity)
-  return measure.gt(0) ? amount(template.firstFreight) : new Big(0)
+export interface BuyerChoices {
+  /** Each shop's coupon lists, from `couponsByShop`. */
+  coupons: ReadonlyMap<string, CouponUser[]>
+  /** The coupon id chosen for each shop. */
+  chosen: Readonly<Record<string, string | undefined>>
+  /** The points box is ticked. */
+  usePoints: boolean
+  /** The least order amount at which points may be used; unknown while the setting has not arrived. */
+  premiseAmount?: string | number
+  pointsCurrent: number
 }
 
-interface Deduction {
-  money: Big
-  points: Big
+const NO_CHOICES: BuyerChoices = { coupons: new Map(), chosen: {}, usePoints: false, pointsCurrent: 0 }
+
+/** The coupon each shop chose, when it is one of the shop's own. */
+function chosenCoupons(choices: BuyerChoices): Map<string, CouponUser> {
+  const chosen = new Map<string, CouponUser>()
+  for (const [shopId, list] of choices.coupons) {
+    const coupon = list.find((entry) => entry.id === choices.chosen[shopId])
+    if (coupon) chosen.set(shopId, coupon)
+  }
+  return chosen
 }
 
-/** Rounded down to a whole amount; no deduction where a point has no value (it would divide by 0). */
-function pointsDeduction(line: OrderConfirmLine): Deduction | undefined {
-  if (String(line.pointsDeductSwitch) !== '1') return undefined
-  const perPoint = amount(line.pointsDeductAmount)
-  if (perPoint.lte(0)) return undefined
-  const money = amount(line.salesPrice)
-    .times(amount(line.pointsDeductScale).div(100))
-    .times(line.quantity)
-    .round(0, Big.roundDown)
-  return { money, points: money.div(perPoint) }
+function price(lines: readonly OrderConfirmLine[], deliveryWay: DeliveryWay, choices: BuyerChoices) {
+  const coupons = chosenCoupons(choices)
+  return priceOrder(lines.map(lineInput), {
+    deliveryWay,
+    coupons: new Map(
+      [...coupons].map(([shopId, c]) => [
+        shopId,
+        { reduce: hundredths(c.reduceAmount), premise: hundredths(c.premiseAmount) },
+      ]),
+    ),
+    usePoints: choices.usePoints && choices.premiseAmount !== undefined,
+    premiseAmount: hundredths(choices.premiseAmount),
+    pointsCurrent: choices.pointsCurrent,
+  })
+}
+
+/** The screen's figures for a priced order; `shopInfo` of each block is a copy of its first line's. */
+function confirmationOf(
+  order: PricedOrder<Line>,
+  deliveryWay: DeliveryWay,
+  choices: BuyerChoices,
+): Confirmation {
+  const coupons = chosenCoupons(choices)
+  const shops = order.shops.map((shop): ShopBlock => {
+    const first = shop.lines[0]?.input.line.shopInfo as ShopRecord
+    const orderConfirmData = shop.lines.map((priced): ConfirmLine => {
+      const allowed = priced.allowedDeduct
+      return {
+        ...priced.input.line,
+        paymentPrice: money(priced.linePrice),
+        freightPrice: money(priced.freightPrice),
+        paymentPointsPrice2: wholeText(allowed),
+        ...(allowed > 0 ? { paymentPoints2: ceilFraction(priced.allowedPoints) } : {}),
+        paymentPrice2: money(priced.linePrice - allowed),
+        paymentPointsPrice: priced.deduct > 0 ? wholeText(priced.deduct) : undefined,
+        paymentCouponPrice: priced.couponShare > 0 ? money(priced.couponShare) : undefined,
+      }
+    })
+    const coupon = shop.couponFits ? coupons.get(shop.shopId) : undefined
+    return {
+      // a JSON copy: the lines may be reactive proxies, which structuredClone refuses
+      ...(JSON.parse(JSON.stringify(first)) as ShopRecord),
+      orderConfirmData,
+      quantity: shop.lines.reduce((sum, line) => sum + line.input.quantity, 0),
+      freightPrice: money(shop.freightPrice),
+      salesPrice: money(shop.subtotal),
+      paymentPrice: money(shop.subtotal - shop.couponPrice),
+      prointPrice: money(shop.pointsDeductPrice > 0 ? shop.pointsDeductPrice : shop.offeredDeduct),
+      totalCouponDeductPrice: coupon ? money(shop.couponPrice) : '0',
+      couponUserList: choices.coupons.get(shop.shopId) ?? [],
+      couponUser: coupon,
+    }
+  })
+  const applied = order.shops.reduce((sum, shop) => sum + shop.pointsDeductPrice, 0)
+  const freight = order.shops.reduce((sum, shop) => sum + shop.freightPrice, 0)
+  return {
+    shops,
+    orderConfirmData: shops.flatMap((shop) => shop.orderConfirmData),
+    salesPrice: money(order.total),
+    paymentPrice: money(order.total),
+    freightPrice: money(freight),
+    totalPointsDeduct: order.offeredPoints,
+    totalPointsDeductPriceTemp: wholeText(order.offeredDeduct),
+    totalPointsDeductPrice: wholeText(applied),
+    pointsSpent: order.shops.reduce((sum, shop) => sum + shop.paymentPoints, 0),
+    spuIds: shops.flatMap((shop) => shop.orderConfirmData.map((line) => String(line.spuId))).join(','),
+    deliveryWay,
+    payable: order.shops.reduce((sum, shop) => sum + shop.paymentPrice, 0),
+  }
 }
 
 /** The shop blocks (shops in order of first appearance) and totals for the hand-over lines. */
@@ -94,79 +202,7 @@ export function computeConfirmation(
   lines: readonly OrderConfirmLine[],
   deliveryWay: DeliveryWay,
 ): Confirmation {
-  const shops = new Map<string, { block: ShopBlock; freight: Big; subtotal: Big; deduct: Big }>()
-  for (const line of lines) {
-    const id = String(line.shopInfo.id)
-    if (!shops.has(id)) {
-      const block: ShopBlock = {
-        // a JSON copy: the lines may be reactive proxies, which structuredClone refuses
-        ...(JSON.parse(JSON.stringify(line.shopInfo)) as OrderConfirmLine['shopInfo']),
-        orderConfirmData: [],
-        quantity: 0,
-        freightPrice: '0.00',
-        salesPrice: '0.00',
-        paymentPrice: '0.00',
-        prointPrice: '0.00',
-        totalCouponDeductPrice: '0',
-        couponUserList: [],
-      }
-      shops.set(id, { block, freight: new Big(0), subtotal: new Big(0), deduct: new Big(0) })
-    }
-  }
-
-  const spuIds: string[] = []
-  let total = new Big(0)
-  let freightTotal = new Big(0)
-  let deductTotal = new Big(0)
-  let pointsTotal = new Big(0)
-  for (const shop of shops.values()) {
-    for (const line of lines.filter((entry) => String(entry.shopInfo.id) === shop.block.id)) {
-      spuIds.push(String(line.spuId))
-      const freight = lineFreight(line, deliveryWay)
-      const price = amount(line.salesPrice).times(line.quantity)
-      const priced: ConfirmLine = {
-        ...line,
-        paymentPrice: money(price),
-        freightPrice: money(freight),
-        paymentPointsPrice2: '0',
-        paymentPrice2: money(price),
-      }
-      total = total.plus(price).plus(freight)
-      freightTotal = freightTotal.plus(freight)
-      shop.freight = shop.freight.plus(freight)
-      const deduction = pointsDeduction(line)
-      if (deduction) {
-        priced.paymentPointsPrice2 = deduction.money.toString()
-        priced.paymentPrice2 = money(price.minus(deduction.money))
-        if (deduction.money.gte(1)) {
-          priced.paymentPoints2 = deduction.points.toNumber()
-          deductTotal = deductTotal.plus(deduction.money)
-          pointsTotal = pointsTotal.plus(deduction.points)
-        }
-        shop.deduct = shop.deduct.plus(deduction.money)
-      }
-      shop.block.quantity += line.quantity
-      shop.subtotal = shop.subtotal.plus(price).plus(freight)
-      shop.block.orderConfirmData.push(priced)
-    }
-    shop.block.prointPrice = money(shop.deduct)
-    shop.block.salesPrice = shop.block.paymentPrice = money(shop.subtotal)
-    shop.block.freightPrice = money(shop.freight)
-  }
-
-  const blocks = [...shops.values()].map((shop) => shop.block)
-  return {
-    shops: blocks,
-    orderConfirmData: blocks.flatMap((block) => block.orderConfirmData),
-    salesPrice: money(total),
-    paymentPrice: money(total),
-    freightPrice: money(freightTotal),
-    totalPointsDeduct: pointsTotal.toNumber(),
-    totalPointsDeductPriceTemp: deductTotal.toString(),
-    totalPointsDeductPrice: '0',
-    pointsSpent: 0,
-    spuIds: spuIds.join(','),
-  }
+  return confirmationOf(price(lines, deliveryWay, NO_CHOICES), deliveryWay, NO_CHOICES)
 }
 
 /** The user's coupons for each shop, matched by `shopId`, each coupon once, in reply order. */
@@ -185,90 +221,31 @@ export function couponsByShop(records: readonly CouponUser[]): Map<string, Coupo
 
 /** A coupon can be chosen when the shop's amount reaches the coupon's threshold. */
 export const couponUsable = (shop: Pick<ShopBlock, 'salesPrice'>, coupon: CouponUser): boolean =>
-  amount(shop.salesPrice).minus(amount(coupon.premiseAmount)).gte(0)
-
-/** The shop's amount after its coupon, which the points threshold is measured against. */
-const afterCoupon = (shop: ShopBlock): Big =>
-  amount(shop.salesPrice).minus(amount(shop.totalCouponDeductPrice))
-
-export interface BuyerChoices {
-  /** Each shop's coupon lists, from `couponsByShop`. */
-  coupons: ReadonlyMap<string, CouponUser[]>
-  /** The coupon id chosen for each shop. */
-  chosen: Readonly<Record<string, string | undefined>>
-  /** The points box is ticked. */
-  usePoints: boolean
-  /** The least order amount at which points may be used; unknown while the setting has not arrived. */
-  premiseAmount?: string | number
-  pointsCurrent: number
-}
+  hundredths(shop.salesPrice) >= hundredths(coupon.premiseAmount)
 
 /** Whether the points box may be ticked. */
 export function pointsTickable(confirmation: Confirmation, choices: BuyerChoices): boolean {
   if (choices.premiseAmount === undefined) return false
-  const sales = amount(confirmation.salesPrice)
-  return (
-    amount(choices.premiseAmount).lte(sales) &&
-    choices.pointsCurrent >= confirmation.totalPointsDeduct &&
-    sales.minus(amount(confirmation.totalPointsDeductPriceTemp)).gte(0)
-  )
+  return price(confirmation.orderConfirmData, confirmation.deliveryWay, choices).pointsTickable
 }
 
 /** The confirmation with the coupons attached and the chosen coupon and points applied. A shop below the
  * points threshold (after its coupon) keeps its price; the others give up their lines' deductions. */
 export function applyChoices(confirmation: Confirmation, choices: BuyerChoices): Confirmation {
-  const usePoints = choices.usePoints && pointsTickable(confirmation, choices)
-  const premise = amount(choices.premiseAmount)
-  let applied = new Big(0)
-  let spent = new Big(0)
-  const shops = confirmation.shops.map((block) => {
-    const couponUserList = choices.coupons.get(block.id) ?? []
-    const coupon = couponUserList.find((entry) => entry.id === choices.chosen[block.id])
-    const chosen = coupon && couponUsable(block, coupon) ? coupon : undefined
-    const cap = amount(block.salesPrice)
-    const reduce = chosen
-      ? amount(chosen.reduceAmount).gt(cap)
-        ? cap
-        : amount(chosen.reduceAmount)
-      : new Big(0)
-    const shop: ShopBlock = {
-      ...block,
-      couponUserList,
-      couponUser: chosen,
-      totalCouponDeductPrice: chosen ? money(reduce) : '0',
-      paymentPrice: money(amount(block.salesPrice).minus(reduce)),
-    }
-    const deducts = usePoints && afterCoupon(shop).gte(premise)
-    shop.orderConfirmData = block.orderConfirmData.map((line) => {
-      if (!deducts || line.paymentPoints2 === undefined) return { ...line, paymentPointsPrice: undefined }
-      applied = applied.plus(amount(line.paymentPointsPrice2))
-      spent = spent.plus(line.paymentPoints2)
-      return { ...line, paymentPointsPrice: line.paymentPointsPrice2 }
-    })
-    return shop
-  })
-  return {
-    ...confirmation,
-    shops,
-    orderConfirmData: shops.flatMap((shop) => shop.orderConfirmData),
-    totalPointsDeductPrice: applied.toString(),
-    pointsSpent: spent.toNumber(),
-  }
+  const order = price(confirmation.orderConfirmData, confirmation.deliveryWay, choices)
+  return confirmationOf(order, confirmation.deliveryWay, choices)
 }
 
 /** What the buyer pays: every line and its freight, once, less the coupons and the applied points. */
-export function footerTotal(confirmation: Confirmation): string {
-  const total = confirmation.shops
-    .reduce((sum, shop) => sum.plus(amount(shop.paymentPrice)), new Big(0))
-    .minus(amount(confirmation.totalPointsDeductPrice))
-  return money(total.gt(0) ? total : new Big(0))
-}
+export const footerTotal = (confirmation: Confirmation): string => money(confirmation.payable)
 
 /** The footer total less the freight: in the points shop the goods are paid in points, freight in money. */
-export function goodsTotal(confirmation: Confirmation): string {
-  const goods = amount(footerTotal(confirmation)).minus(amount(confirmation.freightPrice))
-  return money(goods.gt(0) ? goods : new Big(0))
-}
+export const goodsTotal = (confirmation: Confirmation): string =>
+  money(Math.max(0, confirmation.payable - hundredths(confirmation.freightPrice)))
+
+/** The shop's amount after its coupon, which the points threshold is measured against. */
+const afterCoupon = (shop: ShopBlock): number =>
+  hundredths(shop.salesPrice) - hundredths(shop.totalCouponDeductPrice)
 
 /** The shop's "积分抵扣" text: the threshold while it is not reached, else the deduction. */
 export function shopPointsText(
@@ -276,15 +253,15 @@ export function shopPointsText(
   confirmation: Confirmation,
   premiseAmount: string | number | undefined,
 ): string {
-  if (amount(confirmation.totalPointsDeductPrice).lte(0)) return '0'
-  if (afterCoupon(shop).lt(amount(premiseAmount))) return `满${premiseAmount ?? ''}可用`
+  if (hundredths(confirmation.totalPointsDeductPrice) <= 0) return '0'
+  if (afterCoupon(shop) < hundredths(premiseAmount)) return `满${premiseAmount ?? ''}可用`
   return `-${shop.prointPrice}`
 }
 
 /** The points row's text: how many points may pay how much, or the order amount that unlocks them. */
 export function pointsRowText(confirmation: Confirmation, choices: BuyerChoices): string {
   const premise = choices.premiseAmount ?? ''
-  return amount(premise).lte(amount(confirmation.salesPrice))
+  return hundredths(premise) <= hundredths(confirmation.salesPrice)
     ? `共${choices.pointsCurrent}，可用${confirmation.totalPointsDeduct}抵${confirmation.totalPointsDeductPriceTemp}元`
     : `共${choices.pointsCurrent}，订单满${premise}元可使用`
 }

@@ -5,8 +5,10 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 
 import type { Application } from '../app-types'
+import { setApp } from '../application'
 import CuCustom from '../components/cu-custom/cu-custom.vue'
 import { theme } from '../config/theme'
+import { createMessagingClient } from '../platform/messaging'
 import { createPage, PAGE_KEY, pageMounted, pushPage, resetStack } from '../platform/stack'
 import type { PageOptions } from '../platform/types'
 
@@ -36,11 +38,14 @@ export const fakeApp = {
     sharer_user_code: '',
     logining: false,
     logining2: false,
-    JIM: { loginOut: () => Promise.resolve() },
+    JIM: createMessagingClient(),
   },
   initPage: () => Promise.resolve(),
   shoppingCartCount: vi.fn(() => Promise.resolve()),
 } satisfies Application
+
+// What the request client and the page utilities reach; screens' own `getApp` is mocked to the same object.
+setApp(fakeApp)
 
 /** Fresh global data and storage for the next test. */
 export function resetApp(): void {

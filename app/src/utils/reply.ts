@@ -2,6 +2,7 @@
 import type { Envelope } from '@lanhe/contract'
 
 import { showToast } from '../platform/ui'
+import { isSuccess } from './api/request'
 
 export const TOAST_MS = 3000
 
@@ -15,7 +16,7 @@ export function toastReason(reason: unknown): void {
   if (typeof reason === 'string' && reason) toast(reason)
 }
 
-export const isSuccess = (envelope: Envelope<unknown>): boolean => String(envelope.code) === '0'
+export { isSuccess }
 
 /** Applies a successful reply's data when it arrives; a refusal or a failure changes nothing (the request
  * client has shown it). */

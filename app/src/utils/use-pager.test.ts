@@ -94,7 +94,7 @@ describe('usePager', () => {
     await second
     expect(pager.list).toHaveLength(10)
     expect(pager.loadmore).toBe(true)
-    expect(pager.loading).toBe(false)
+    expect(pager.state).toBe(toasts ? 'error' : 'idle')
     expect(showToast).toHaveBeenCalledTimes(toasts)
     void pager.next()
     expect(calls[2]?.page.current).toBe(2)
@@ -121,7 +121,7 @@ describe('usePager', () => {
 
   it('reload after the end allows more pages again', async () => {
     const load = vi.fn(async () => ({ records: rows(0, 2) }))
-    const pager = usePager(load, 2)
+    const pager = usePager(load, { size: 2 })
     await pager.reload()
     await pager.next()
     expect(pager.list).toHaveLength(4)
@@ -148,4 +148,24 @@ describe('usePager', () => {
     while (pager.loadmore) await pager.next()
     expect(pager.list).toEqual(server)
   })
+
+  it.each([
+    ['the same page again', 'same', [1, 2, 2, 2]],
+    ['the page after it', 'next', [1, 2, 3, 4]],
+  ] as const)(
+    'a list that ends only at an empty page asks %s after one',
+    async (_case, afterEmpty, asked) => {
+      const load = vi.fn(async ({ current }: PageRequest) => ({ records: current === 1 ? rows(0, 3) : [] }))
+      const pager = usePager(load, { endsAt: 'empty', afterEmpty })
+      await pager.reload()
+      // A short page is no end here.
+      expect(pager.state).toBe('idle')
+      await pager.next()
+      expect(pager.state).toBe('done')
+      await pager.next()
+      await pager.next()
+      expect(load.mock.calls.map(([page]) => page.current)).toEqual(asked)
+      expect(pager.list).toEqual(rows(0, 3))
+    },
+  )
 })

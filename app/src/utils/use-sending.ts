@@ -3,7 +3,7 @@
 import type { Envelope } from '@lanhe/contract'
 import { ref, type Ref } from 'vue'
 
-import { newIdempotencyKey } from './idempotency'
+import { newIdempotencyKey } from './idempotency-key'
 import { isSuccess, toastReason } from './reply'
 
 export interface Sending {

@@ -13,7 +13,7 @@ import {
 
 vi.mock('../platform/router', () => import('./testing').then((fake) => fake.router))
 vi.mock('../platform/storage', () => import('./testing').then((fake) => fake.storage))
-vi.mock('../app', () => import('./testing').then((fake) => fake.app))
+vi.mock('../application', () => import('./testing').then((fake) => fake.app))
 vi.mock('../config/settings', () => import('./testing').then((fake) => fake.settings))
 
 beforeEach(resetFakes)

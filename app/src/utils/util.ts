@@ -1,7 +1,7 @@
 // Page utilities every screen shares: referral capture, login redirection, share link and small helpers.
 import type { UserInfo } from '@lanhe/contract'
 
-import { getApp } from '../app'
+import { getApp } from '../application'
 import { settings } from '../config/settings'
 import { getCurrentPages, navigateTo, reLaunch } from '../platform/router'
 import { getStorageSync, setStorageSync } from '../platform/storage'

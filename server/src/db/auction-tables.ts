@@ -95,6 +95,8 @@ export interface OrdersTable {
   /** Carrier and waybill number, once shipped. */
   logistics_name: Generated<string | null>
   logistics_no: Generated<string | null>
+  /** A won lot's balance is due by this time; past it the order closes and the deposit is forfeited. */
+  balance_deadline: Generated<string | null>
 }
 
 export interface OrderItemsTable {
@@ -112,6 +114,10 @@ export interface OrderItemsTable {
   /** ITEM_STATUS. */
   status: string
   created_at: string
+  /** The item's part of the order's coupon (hundredths); the parts of an order's items sum to its coupon. */
+  coupon_share: Generated<number>
+  /** Points the order spent on this item (a deduction, or a points goods' price); they sum to the order's. */
+  points_share: Generated<number>
   /** Points the line gives the buyer once received (the goods' gift × quantity, fixed at submission). */
   points_give: Generated<number>
 }
@@ -196,6 +202,7 @@ export interface AuctionTables {
 export type LotStateRow = Selectable<AuctionLotsTable>
 export type OrderRow = Selectable<OrdersTable>
 export type NewOrder = Insertable<OrdersTable>
+export type OrderItemRow = Selectable<OrderItemsTable>
 export type BidRow = Selectable<BidsTable>
 
 export const MAIN_GOLD_POOL = '1'

@@ -12,6 +12,10 @@ export interface ShopsTable {
   phone: string
   sort: number
   created_at: string
+  /** The member a member's own shop belongs to (one shop each); null for the mall's shops. */
+  user_id: Generated<string | null>
+  /** Sent once as the shop's first answer when a member opens a conversation; null sends nothing. */
+  greeting: Generated<string | null>
 }
 
 export interface GoodsCategoriesTable {
@@ -108,6 +112,12 @@ export interface GoodsAppraisesTable {
   pic_urls: string
   spec_info: string
   created_at: string
+  /** The reviewer and the order line reviewed; null on reviews older than these columns (and demo ones). */
+  user_id: Generated<string | null>
+  order_item_id: Generated<string | null>
+  /** The shop's answer, when it gave one. */
+  reply_content: Generated<string | null>
+  reply_time: Generated<string | null>
 }
 
 export interface PageDesignsTable {
@@ -138,6 +148,11 @@ export interface ArticlesTable {
   is_notice: string
   created_at: string
   updated_at: string
+  category_id: Generated<string | null>
+  /** "1" when in the article list's banner, or among its hot articles. */
+  is_banner: Generated<string>
+  is_hot: Generated<string>
+  sort: Generated<number>
 }
 
 export interface HotWordsTable {

@@ -39,8 +39,35 @@ export const ITEM_STATUS_DESC: Record<string, string> = {
 export const PAYMENT_PURPOSE = { deposit: 'deposit', balance: 'balance', order: 'order' } as const
 export type PaymentPurpose = (typeof PAYMENT_PURPOSE)[keyof typeof PAYMENT_PURPOSE]
 
-/** `surplus`: money arrived for an order that could no longer take it (closed, or paid another way); it is
- * logged for the shop to give back. */
-export const PAYMENT_STATUS = { pending: 'pending', paid: 'paid', surplus: 'surplus' } as const
+/** `surplus`: money arrived for an order that could no longer take it (closed, or paid another way), and goes
+ * back to the payer by a refund. `closed`: the provider's trade was closed unpaid once its order stopped taking
+ * money; money that still arrives for it is surplus. */
+export const PAYMENT_STATUS = {
+  pending: 'pending',
+  paid: 'paid',
+  surplus: 'surplus',
+  closed: 'closed',
+} as const
 
+/** A buyer's refund request for an order item, as the shop answers it. */
 export const REFUND_STATUS = { pending: '1', accepted: '2', refused: '3' } as const
+
+/** Money going back to a payer through the provider: written pending with the decision, sent once by the
+ * refund job, then done or failed as the provider answers. */
+export const PROVIDER_REFUND_STATUS = {
+  pending: 'pending',
+  sent: 'sent',
+  done: 'done',
+  failed: 'failed',
+} as const
+export type ProviderRefundStatus = (typeof PROVIDER_REFUND_STATUS)[keyof typeof PROVIDER_REFUND_STATUS]
+
+/** What a refund gives back; with the source's id it names the refund, so one thing is refunded once. */
+export const REFUND_SOURCE = {
+  /** An auction or preview deposit (the order's id). */
+  deposit: 'deposit',
+  /** A payment no order could take (the payment's id). */
+  surplus: 'surplus',
+  /** An order item whose refund the shop accepted (the item's id). */
+  orderItem: 'order_item',
+} as const

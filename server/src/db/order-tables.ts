@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** One confirmed submission per idempotency key of a member: a repeat finds the orders it made. */
 export interface OrderSubmissionsTable {
@@ -32,6 +32,10 @@ export interface PaymentsTable {
   transaction_id: string | null
   created_at: string
   paid_at: string | null
+  /** Hundredths promised back by refunds; never above `amount` (a conditional update takes it). */
+  refunded: Generated<number>
+  /** When the provider's trade stops taking money: the order's payment window. */
+  expires_at: Generated<string | null>
 }
 
 export interface OrderRefundsTable {
@@ -47,13 +51,43 @@ export interface OrderRefundsTable {
   refuse_reason: string | null
   created_at: string
   updated_at: string
+  /** Points the accepted refund gave back (those the item's share of the order spent). */
+  refund_points: Generated<number>
+}
+
+/**
+ * Money going back to the payer through the provider that took it. The id is the refund number the provider
+ * is sent (`out_request_no`, `out_refund_no`); `(source_kind, source_id)` is unique: one refund per thing
+ * returned. Status: PROVIDER_REFUND_STATUS.
+ */
+export interface RefundsTable {
+  id: string
+  payment_id: string
+  source_kind: string
+  source_id: string
+  /** Hundredths. */
+  amount: number
+  /** Shown to the payer by the provider. */
+  reason: string
+  status: string
+  /** Sends and queries made so far; the next waits longer each time. */
+  attempts: number
+  /** The provider's last answer, or why it failed (no secrets: codes and messages only). */
+  reply: string | null
+  next_attempt_at: string
+  created_at: string
+  sent_at: string | null
+  done_at: string | null
+  updated_at: string
 }
 
 export interface OrderTables {
   order_submissions: OrderSubmissionsTable
   payments: PaymentsTable
   order_refunds: OrderRefundsTable
+  refunds: RefundsTable
 }
 
 export type PaymentRow = Selectable<PaymentsTable>
 export type RefundRow = Selectable<OrderRefundsTable>
+export type ProviderRefundRow = Selectable<RefundsTable>

@@ -2,6 +2,8 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
+import type { ContentTables } from './content-tables.ts'
+import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
 import type { WalletTables } from './wallet-tables.ts'
 
@@ -58,6 +60,11 @@ export interface PhoneCodesTable {
   used_at: string | null
 }
 
+/** One row per phone that was ever sent a code: its row lock serialises the phone's sends. */
+export interface PhoneSendLocksTable {
+  phone: string
+}
+
 /** Generated keys shared by every process when the environment does not provide them. */
 export interface ServerSecretsTable {
   name: string
@@ -80,10 +87,12 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables, OrderTables, WalletTables {
+export interface DB
+  extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables, WalletTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable
+  phone_send_locks: PhoneSendLocksTable
   server_secrets: ServerSecretsTable
   user_addresses: UserAddressesTable
 }

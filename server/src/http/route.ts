@@ -53,7 +53,10 @@ export function apiRoute<S extends TObject>(
     preValidation: async (request) => {
       if (part === 'body') request.body ??= {}
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
+      // A member's own data is never kept by a browser or a proxy.
+      if (options.public !== true || request.headers['third-session'])
+        reply.header('cache-control', 'no-store')
       const source =
         part === 'params' ? request.params : part === 'querystring' ? request.query : request.body
       // Safe: Ajv has just checked `source` against `options.args`.

@@ -5,10 +5,55 @@ import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 // coerced; a JSON body must already carry the right types.
 const shared: Options = { removeAdditional: 'all', useDefaults: true, allErrors: false }
 
+// Control characters (tab and line breaks aside) break PostgreSQL's text and hide in logs; direction
+// overrides make a name or an address read other than it is stored.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNSUPPORTED_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/
+
+interface Flaw {
+  pointer: string
+  keyword: 'unsupportedText' | 'finite'
+}
+
+/** The first value that passes the schemas and is still unfit: a text with an unsupported character, or
+ * an infinite number (a query's "Infinity" or a body's 1e999), which Ajv lets through as an integer. */
+function flawIn(value: unknown, pointer = ''): Flaw | undefined {
+  if (typeof value === 'string')
+    return UNSUPPORTED_TEXT.test(value) ? { pointer, keyword: 'unsupportedText' } : undefined
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : { pointer, keyword: 'finite' }
+  if (typeof value !== 'object' || value === null) return undefined
+  for (const [key, item] of Object.entries(value)) {
+    const found = flawIn(item, `${pointer}/${key}`)
+    if (found) return found
+  }
+  return undefined
+}
+
+interface Validate {
+  (data: unknown): boolean
+  errors?: ErrorObject[] | null
+}
+
+/** Ajv's check, then the text check every input shares. */
+function withTextCheck(check: Validate): Validate {
+  const validate: Validate = (data) => {
+    if (!check(data)) {
+      validate.errors = check.errors ?? null
+      return false
+    }
+    const flaw = flawIn(data)
+    validate.errors = flaw
+      ? [{ keyword: flaw.keyword, instancePath: flaw.pointer, schemaPath: '', params: {} }]
+      : null
+    return !flaw
+  }
+  return validate
+}
+
 export function createValidatorCompiler(): FastifySchemaCompiler<FastifySchema> {
   const strict = new Ajv({ ...shared, coerceTypes: false })
   const coercing = new Ajv({ ...shared, coerceTypes: 'array' })
-  return ({ schema, httpPart }) => (httpPart === 'body' ? strict : coercing).compile(schema)
+  return ({ schema, httpPart }) => withTextCheck((httpPart === 'body' ? strict : coercing).compile(schema))
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -55,6 +100,10 @@ export function describeValidationError(error: ErrorObject, part: string): strin
     case 'enum':
     case 'const':
       return `${field} 取值无效`
+    case 'unsupportedText':
+      return `${field} 包含不支持的字符`
+    case 'finite':
+      return `${field} 不是有效的数字`
     default:
       return `${field} 格式不正确`
   }

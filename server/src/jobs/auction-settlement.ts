@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 
 import type { AuctionDeps } from '../modules/auctions/bidding.ts'
-import { settleDueLots } from '../modules/auctions/settlement.ts'
+import { forfeitUnpaidBalances, settleDueLots } from '../modules/auctions/settlement.ts'
 
 export interface Job {
   /** Stops the timer and waits for a run in progress, so the database can close after it. */
@@ -9,8 +9,8 @@ export interface Job {
 }
 
 /**
- * Settles lots past their hammer every `settleEveryMs`, and runs `after` (the demo's fresh lots) once a
- * run is done. A run never overlaps the one before; settlement is idempotent, so a late or repeated run,
+ * Settles lots past their hammer every `settleEveryMs`, closes won lots whose balance is overdue, and runs
+ * `after` (the demo's fresh lots) once a run is done. A run never overlaps the one before; settlement is idempotent, so a late or repeated run,
  * or one in another process, decides nothing twice.
  */
 export function startAuctionSettlement(
@@ -22,8 +22,9 @@ export function startAuctionSettlement(
   const run = () => {
     running ??= (async () => {
       try {
-        const decided = await settleDueLots(deps)
-        if (decided > 0) log.info({ decided }, 'auction lots settled')
+        const decided = await settleDueLots(deps, log)
+        const forfeited = await forfeitUnpaidBalances(deps)
+        if (decided + forfeited > 0) log.info({ decided, forfeited }, 'auction lots settled')
         await after()
       } catch (error) {
         log.error({ err: error }, 'auction settlement failed; the next run tries again')

@@ -3,8 +3,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import { ORDER_CHANNEL, ORDER_STATUS } from '../db/order-codes.ts'
 import { toDbTime } from '../db/schema.ts'
 import { closeUnpaid } from '../modules/orders/lifecycle.ts'
+import { acceptDemoRefunds } from '../modules/orders/refund-decisions.ts'
 import { shipDemoOrders } from '../modules/orders/tracking.ts'
-import { reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
+import { sendDueRefunds } from '../modules/payments/refund-sender.ts'
+import { closeStaleTrades, reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
 import { closeOverdueDeposits, returnHeldDeposits } from '../modules/preview-deposits/returns.ts'
 import type { Job } from './auction-settlement.ts'
 
@@ -33,9 +35,10 @@ export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promis
 
 /**
  * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
- * payment made at the last moment is not lost), closes overdue orders and deposits, gives back preview goods'
- * deposits held since an earlier mall day, and lets the demo seller ship. Runs
- * never overlap, and each step is idempotent, so a run in another process does nothing twice.
+ * payment made at the last moment is not lost), closes overdue orders and deposits and the provider trades that
+ * can no longer be paid, gives back preview goods' deposits held since an earlier mall day, lets the demo seller
+ * answer refund requests, sends the refunds decided, and lets the demo seller ship. Runs never overlap, and each step is idempotent, so a run in another
+ * process does nothing twice.
  */
 export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
   let running: Promise<void> | null = null
@@ -44,10 +47,13 @@ export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
       try {
         const credited = await reconcilePayments(deps)
         const closed = (await closeOverdueOrders(deps)) + (await closeOverdueDeposits(deps))
+        const trades = await closeStaleTrades(deps)
         const returned = await returnHeldDeposits(deps)
+        const accepted = await acceptDemoRefunds(deps)
+        const refunded = await sendDueRefunds(deps)
         const shipped = await shipDemoOrders(deps)
-        if (credited + closed + returned + shipped > 0)
-          log.info({ credited, closed, returned, shipped }, 'order jobs ran')
+        if (credited + closed + trades + returned + accepted + refunded + shipped > 0)
+          log.info({ credited, closed, trades, returned, accepted, refunded, shipped }, 'order jobs ran')
       } catch (error) {
         log.error({ err: error }, 'order jobs failed; the next run tries again')
       } finally {

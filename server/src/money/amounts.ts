@@ -1,4 +1,9 @@
-// Amounts in hundredths and rates in basis points, in integers only.
+// Amounts in hundredths and rates in basis points, in integers only. The money formats are the phone's too,
+// so they live with the pricing rule both import.
+
+import { toMoney } from '@lanhe/pricing'
+
+export { parseMoney, toMoney } from '@lanhe/pricing'
 
 export const WHOLE = 10_000
 
@@ -7,21 +12,8 @@ export function share(hundredths: number, rate: number): number {
   return Math.floor((hundredths * rate + WHOLE / 2) / WHOLE)
 }
 
-/** Hundredths to the two-decimal text replies carry: 1250 → "12.50". Integer arithmetic only. */
-export function toMoney(hundredths: number): string {
-  const abs = Math.abs(hundredths)
-  const text = `${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-  return hundredths < 0 ? `-${text}` : text
-}
-
 export const optionalMoney = (hundredths: number | null): string | null =>
   hundredths === null ? null : toMoney(hundredths)
 
-/** Money as the screens send it ("1280.00", "12.5" or a number) in hundredths; null when it is not money (or is
- * beyond any price the integer columns hold). */
-export function parseMoney(value: string | number): number | null {
-  const text = typeof value === 'number' ? String(value) : value.trim()
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
+/** Money as the feeds and the user record send it: a number with at most two decimals (1100 → 11). */
+export const moneyNumber = (hundredths: number): number => Number(toMoney(hundredths))

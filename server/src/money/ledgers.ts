@@ -27,14 +27,18 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
 
 /**
  * Points types of the points screens. 16 and 19 move the given points (`points_zp`), 20 records a release
- * from the jar (its money goes to the earnings ledger); every other type moves `points_current`.
+ * from the jar (its money goes to the earnings ledger); every other type moves `points_current`. 3 also pays a
+ * blind-box draw, 10 is a member's lot sold, 15 a member's points goods received by its buyer.
  */
 export const POINTS_TYPE = {
   register: 0,
   exchange: 3,
   subscription: 4,
   fromBeans: 6,
+  signIn: 7,
+  auctionSeller: 10,
   auctionReward: 11,
+  goodsSold: 15,
   purchaseGift: 16,
   jarSaved: 19,
   jarReleased: 20,

@@ -103,9 +103,10 @@ export function useTestServer(dialect: Dialect) {
   })
 
   return {
-    start(overrides: Partial<Config> = {}): TestServer {
+    /** `extra`: dependencies a test gives its own, such as the blind box's source of rolls. */
+    start(overrides: Partial<Config> = {}, extra: Pick<AppDeps, 'randomInt'> = {}): TestServer {
       if (!database) throw new Error('start() runs inside a test')
-      const deps = testDeps(connectDatabase(database.target), testConfig(overrides))
+      const deps = { ...testDeps(connectDatabase(database.target), testConfig(overrides)), ...extra }
       const logs = new LogCapture()
       const app = buildApp(deps, { logStream: logs })
       started.push(app)
@@ -171,21 +172,27 @@ export async function call(
   return reply.json()
 }
 
-/** Sends one file to the image upload as the client's multipart request does. */
+/** The client's multipart request body for one file (boundary "B"). */
+export function multipartBody(data: Buffer, filename = 'photo.png'): Buffer {
+  const head =
+    `--B\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nimage\r\n` +
+    `--B\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
+    `Content-Type: image/png\r\n\r\n`
+  return Buffer.concat([Buffer.from(head), data, Buffer.from('\r\n--B--\r\n')])
+}
+
+/** Sends a multipart body to the image upload as the client does. */
 export function upload(
   server: TestServer,
   headers: Record<string, string>,
   data: Buffer,
   filename = 'photo.png',
+  body = multipartBody(data, filename),
 ) {
-  const head =
-    `--B\r\nContent-Disposition: form-data; name="fileType"\r\n\r\nimage\r\n` +
-    `--B\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
-    `Content-Type: image/png\r\n\r\n`
   return server.app.inject({
     method: 'POST',
     url: '/mallapi/file/upload',
     headers: { ...headers, 'content-type': 'multipart/form-data; boundary=B' },
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from('\r\n--B--\r\n')]),
+    payload: body,
   })
 }

@@ -1,11 +1,11 @@
-// The lot lists of the auction hall and the selection screen: status tabs, price lines, and paging
-// that steps back over an empty page, so a later reach-bottom asks for the same page again.
+// The lot lists of the auction hall and the selection screen: status tabs, price lines and paging.
 import type { Lot, LotQuery, LotStatus } from '@lanhe/contract'
 import { reactive } from 'vue'
 
 import { stopPullDownRefresh } from '../../platform/ui'
 import { getByGoodsSpuPage } from '../../utils/api/auctions'
 import { isSuccess } from '../../utils/reply'
+import { usePager } from '../../utils/use-pager'
 
 export const LOT_TABS: ReadonlyArray<{ code: LotStatus; label: string }> = [
   { code: '0', label: '预展中' },
@@ -32,56 +32,28 @@ export function selectionPrice(lot: Lot): string {
 
 export type LotFilter = Pick<LotQuery, 'categoryCode' | 'categoryFirst'>
 
-export interface LotPages {
-  cur: LotStatus
-  page: number
-  list: Lot[]
-  /** The last page asked for came back empty: the list has reached its end for now. */
-  ended: boolean
-}
-
+/** The hall's and the selection screen's lots of the chosen status, paged until an empty page, which a
+ * later reach-bottom asks for again. */
 export function useLotPages(filter: LotFilter) {
-  const state = reactive<LotPages>({ cur: '0', page: 1, list: [], ended: false })
-  // A reply to a request made before the list was reset (tab change, pull-down) is dropped.
-  let generation = 0
-
-  async function load(): Promise<void> {
-    const mine = generation
-    try {
-      const reply = await getByGoodsSpuPage({ ...filter, current: state.page, spuQxStatus: state.cur })
-      if (mine !== generation) return
-      stopPullDownRefresh()
-      if (!isSuccess(reply)) return
-      const records = reply.data?.records ?? []
-      if (records.length > 0) state.list.push(...records)
-      else state.page -= 1
-      state.ended = records.length === 0
-    } catch {
-      // the request client has shown what went wrong; the list stays as it was
-      if (mine === generation) stopPullDownRefresh()
-    }
-  }
-
-  function reset(): void {
-    generation += 1
-    state.page = 1
-    state.list = []
-    state.ended = false
-  }
+  const tab = reactive<{ cur: LotStatus }>({ cur: '0' })
+  const pager = usePager<Lot>(
+    async ({ current }) => {
+      try {
+        const reply = await getByGoodsSpuPage({ ...filter, current, spuQxStatus: tab.cur })
+        return isSuccess(reply) ? { records: reply.data?.records ?? [] } : undefined
+      } finally {
+        stopPullDownRefresh()
+      }
+    },
+    { endsAt: 'empty' },
+  )
 
   return {
-    state,
-    load,
-    reset,
-    /** Reach-bottom: the page after the last one that had rows. */
-    more(): Promise<void> {
-      state.page += 1
-      return load()
-    },
+    tab,
+    pager,
     pick(cur: LotStatus): Promise<void> {
-      state.cur = cur
-      reset()
-      return load()
+      tab.cur = cur
+      return pager.reload()
     },
   }
 }

@@ -4,7 +4,7 @@
 import type { CouponUser, OrderConfirmLine, OrderSubmission, UserAddress } from '@lanhe/contract'
 import { computed, reactive, ref } from 'vue'
 
-import { newIdempotencyKey } from '../../utils/idempotency'
+import { newIdempotencyKey } from '../../utils/idempotency-key'
 import { afterOrders } from '../../utils/order-redirect'
 import { loadAddresses } from '../../pages/user/user-address/list/address-list'
 import { exposePage } from '../../platform/page'

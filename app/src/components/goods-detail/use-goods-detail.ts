@@ -14,6 +14,7 @@ import {
   userCollectAdd,
   userCollectDel,
 } from '../../utils/api/catalogue'
+import { noteFootprint } from '../../utils/footprint'
 import { isSuccess, toast, toastReason } from '../../utils/reply'
 import { saveSharerUserCode } from '../../utils/util'
 import { chosenSku, goodsShareUrl, markDisabled, orderHandOver } from './goods-detail'
@@ -64,10 +65,15 @@ export function useGoodsDetail(route: string) {
     }
   }
 
+  let visited = false
   onLoad((options) => {
     saveSharerUserCode(options)
     id.value = options.id ? decodeURIComponent(options.id) : ''
-    if (id.value) void load()
+    if (!id.value) return
+    void load()
+    // A second load of the same page (session recovery) is not a second visit.
+    if (!visited) noteFootprint(id.value)
+    visited = true
   })
 
   function openSku(type: string): void {

@@ -15,7 +15,7 @@ import { incrementText } from './use-lot'
 
 vi.mock('../../app', async () => {
   const { fakeApp } = await import('../../utils/page-harness')
-  return { getApp: () => fakeApp }
+  return { getApp: () => fakeApp, hasSession: vi.fn(() => false) }
 })
 vi.mock('../../utils/api/catalogue', () => ({ goodsspuDetail: vi.fn() }))
 vi.mock('../../utils/api/auctions', () => ({ orderRecordBySpuId: vi.fn() }))

@@ -40,8 +40,10 @@ describe('home screen', () => {
     const { wrapper } = await mountPage(HomePage, 'pages/home/index')
     await flushPromises()
     const blocks = wrapper.find('.home__design')
-    // Block components load on first use.
-    await vi.waitFor(() => expect(blocks.find('.title-text__title').text()).toBe('精选好物'))
+    // Block components load on first use; a busy machine may take a while to import them.
+    await vi.waitFor(() => expect(blocks.find('.title-text__title').text()).toBe('精选好物'), {
+      timeout: 5000,
+    })
     expect(blocks.element.children).toHaveLength(2)
     expect(wrapper.text()).toContain('版权所属：')
   })

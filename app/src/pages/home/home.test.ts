@@ -38,7 +38,8 @@ describe('designed or default home', () => {
     const home = createHome()
     home.loadAll()
     await flushPromises()
-    expect(home.state).toMatchObject({ loading: false, showDefaultAppPage: true, loadmore: false })
+    expect(home.state).toMatchObject({ loading: false, showDefaultAppPage: true })
+    expect(home.pointsGoods.loadmore).toBe(false)
     expect(goodsPage).toHaveBeenCalledWith({
       searchCount: false,
       current: 1,
@@ -46,7 +47,7 @@ describe('designed or default home', () => {
       size: 5,
       descs: 'create_time',
     })
-    expect(home.state.goodsList).toHaveLength(3)
+    expect(home.pointsGoods.list).toHaveLength(3)
   })
 
   it('draws a design without the default lists', async () => {
@@ -68,6 +69,20 @@ describe('designed or default home', () => {
     await flushPromises()
     expect(home.state.loading).toBe(true)
     expect(home.state.showDefaultAppPage).toBe(false)
+  })
+
+  it('takes a reply whose code is the text "0" as a success', async () => {
+    serve([design('好品竞拍', [])])
+    vi.mocked(getNoticeData).mockResolvedValueOnce({
+      ...paged([{ id: '9', articleTitle: '开业公告' }]),
+      code: '0',
+    })
+    vi.mocked(getJfGoodsSpuPage).mockResolvedValueOnce({ ...paged(goods(3)), code: '0' })
+    const home = createHome()
+    home.loadAll()
+    await flushPromises()
+    expect(home.state.noticeData.noticeList).toHaveLength(1)
+    expect(home.pointsGoods.list).toHaveLength(3)
   })
 
   it('keeps earlier notices when a later reply has none', async () => {
@@ -96,31 +111,32 @@ describe('points goods paging', () => {
 
   it('ends at once on a first page of fewer than 10 rows', async () => {
     const home = await defaultHome([goods(9)])
-    expect(home.state.loadmore).toBe(false)
+    expect(home.pointsGoods.loadmore).toBe(false)
     await home.reachBottom()
     expect(pagesAsked()).toEqual([1])
   })
 
   it('goes on after a full page and ends on an empty one', async () => {
     const home = await defaultHome([goods(10), []])
-    expect(home.state.loadmore).toBe(true)
+    expect(home.pointsGoods.loadmore).toBe(true)
     await home.reachBottom()
-    expect(home.state.loadmore).toBe(false)
+    expect(home.pointsGoods.loadmore).toBe(false)
     await home.reachBottom()
     expect(pagesAsked()).toEqual([1, 2])
-    expect(home.state.goodsList).toHaveLength(10)
+    expect(home.pointsGoods.list).toHaveLength(10)
   })
 
-  it('moves to the next page even when a page fails, and a refresh starts over', async () => {
+  it('asks for a refused page again, so none of its goods is skipped, and a refresh starts over', async () => {
     const home = await defaultHome([goods(10)])
     vi.mocked(getJfGoodsSpuPage).mockRejectedValueOnce('网络错误')
     await home.reachBottom()
+    expect(home.pointsGoods.state).toBe('error')
     await home.reachBottom()
-    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(pagesAsked()).toEqual([1, 2, 2])
     home.refresh()
     await flushPromises()
     expect(pagesAsked().at(-1)).toBe(1)
-    expect(home.state.loadmore).toBe(false)
+    expect(home.pointsGoods.loadmore).toBe(false)
   })
 })
 

@@ -11,6 +11,8 @@ import {
   pagedevise,
   shopInfoPage,
 } from '../../utils/api/catalogue'
+import { isSuccess } from '../../utils/reply'
+import { usePager } from '../../utils/use-pager'
 
 export const PAGE_SIZE = 10
 
@@ -54,44 +56,43 @@ export function createHome() {
     previewAnswered: false,
     noticeData: { pageSpacing: 0, interval: 5000, noticeList: [] } as NoticeBlock,
     goodsListHot: [] as GoodsSpu[],
-    goodsList: [] as GoodsSpu[],
     shopList: [] as ShopInfo[],
-    page: { searchCount: false, current: 1, size: PAGE_SIZE },
-    loadmore: true,
   })
 
-  async function loadPointsGoods(): Promise<void> {
-    const reply = await settled(getJfGoodsSpuPage({ ...state.page }))
-    if (reply?.code !== 0) return
-    state.goodsList.push(...reply.data.records)
-    if (reply.data.records.length < PAGE_SIZE) state.loadmore = false
-  }
+  // The default home's points goods, ten a page.
+  const pointsGoods = usePager<GoodsSpu>(
+    async ({ current, size }) => {
+      const reply = await getJfGoodsSpuPage({ searchCount: false, current, size })
+      return isSuccess(reply) ? reply.data : undefined
+    },
+    { size: PAGE_SIZE },
+  )
 
   async function loadPreview(): Promise<void> {
     const reply = await settled(
       goodsPage({ searchCount: false, current: 1, categoryCode: 'QX-YP', size: 5, descs: 'create_time' }),
     )
     state.previewAnswered = true
-    if (reply?.code === 0) state.goodsListHot = reply.data.records
+    if (reply && isSuccess(reply)) state.goodsListHot = reply.data.records
   }
 
   async function loadShops(): Promise<void> {
     const reply = await settled(shopInfoPage({ searchCount: false, current: 1, size: 5, descs: '' }))
     state.shopsAnswered = true
-    if (reply?.code === 0) state.shopList = reply.data.records
+    if (reply && isSuccess(reply)) state.shopList = reply.data.records
   }
 
   function buildDefaultHome(): void {
     state.showDefaultAppPage = true
     void loadPreview()
     void loadShops()
-    void loadPointsGoods()
+    void pointsGoods.reload()
   }
 
   async function loadDesign(): Promise<void> {
     state.loadmore3 = true
     const reply = await settled(pagedevise(1))
-    if (reply?.code !== 0) return
+    if (!reply || !isSuccess(reply)) return
     const chosen = chooseDesign(reply.data)
     if (chosen) {
       state.showDefaultAppPage = false
@@ -109,12 +110,12 @@ export function createHome() {
   async function loadSwiper(): Promise<void> {
     const reply = await settled(getSwiperList())
     state.swiperAnswered = true
-    if (reply?.code === 0) state.swiperData = { height: 100, interval: 3000, swiperList: reply.data }
+    if (reply && isSuccess(reply)) state.swiperData = { height: 100, interval: 3000, swiperList: reply.data }
   }
 
   async function loadNotices(): Promise<void> {
     const reply = await settled(getNoticeData({ current: 1, size: 5 }))
-    if (reply?.code === 0 && reply.data.records.length) {
+    if (reply && isSuccess(reply) && reply.data.records.length) {
       state.noticeData = { ...state.noticeData, noticeList: noticeItems(reply.data.records) }
     }
   }
@@ -126,19 +127,15 @@ export function createHome() {
   }
 
   function refresh(): void {
-    state.loadmore = true
-    state.page.current = 1
-    state.goodsList = []
     state.goodsListHot = []
     loadAll()
   }
 
-  /** Only the default home pages; the number moves on before the request goes out. */
+  /** Only the default home pages. */
   function reachBottom(): Promise<void> | undefined {
-    if (!state.showDefaultAppPage || !state.loadmore) return undefined
-    state.page.current += 1
-    return loadPointsGoods()
+    if (!state.showDefaultAppPage || !pointsGoods.loadmore) return undefined
+    return pointsGoods.next()
   }
 
-  return { state, loadAll, refresh, reachBottom }
+  return { state, pointsGoods, loadAll, refresh, reachBottom }
 }

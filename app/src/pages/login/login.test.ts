@@ -142,7 +142,8 @@ describe('login screen', () => {
     const wrapper = await open()
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800138000')
     await wrapper.find('input[placeholder="请输入验证码"]').setValue('1234')
-    await wrapper.find('.agreement .van-checkbox').trigger('click')
+    // The label text ticks the box as well as the circle.
+    await wrapper.find('.agreement .van-checkbox__label').trigger('click')
     await wrapper.find('.login__submit').trigger('click')
     await wrapper.find('.login__submit').trigger('click')
     answer(loggedIn)

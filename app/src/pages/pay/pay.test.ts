@@ -175,16 +175,19 @@ describe('payment screen content', () => {
     expect(text().includes('订单已超时取消')).toBe(shown)
   })
 
-  it('counts down for an unpaid order with an empty status and ends in "订单已超时取消"', async () => {
-    await open(order({ status: '', outTime: 3 }))
-    expect(text()).toContain('请在')
-    expect(text()).toContain('内付款，超时订单将自动取消')
-    expect(text()).not.toContain('订单已超时取消')
-    await vi.advanceTimersByTimeAsync(3500)
-    await flushPromises()
-    expect(text()).not.toContain('请在')
-    expect(text()).toContain('订单已超时取消')
-  })
+  it.each([[''], ['0']])(
+    'counts down for an unpaid order of status "%s" and ends in "订单已超时取消"',
+    async (status) => {
+      await open(order({ status, outTime: 3 }))
+      expect(text()).toContain('请在')
+      expect(text()).toContain('内付款，超时订单将自动取消')
+      expect(text()).not.toContain('订单已超时取消')
+      await vi.advanceTimersByTimeAsync(3500)
+      await flushPromises()
+      expect(text()).not.toContain('请在')
+      expect(text()).toContain('订单已超时取消')
+    },
+  )
 
   it.each([['0'], [undefined]])(
     'shows no countdown for channelMethodType "2" (status %s)',

@@ -33,13 +33,14 @@ type Amounts = Pick<
   | 'paymentPrice2'
 >
 
-/** `status` counts as empty when absent, empty text or the number 0 (the text "0" is not empty). */
-const statusEmpty = (status: unknown): boolean =>
-  status === undefined || status === null || status === '' || status === 0
+/** Awaiting payment: the mall sends `status` "0" for it, as the order screens read it; an empty status
+ * (absent, empty text or the number 0) counts too. */
+const awaitingPayment = (status: unknown): boolean =>
+  status === undefined || status === null || status === '' || status === 0 || status === '0'
 
 /** The "请在 … 内付款" line. */
 export const showsCountdown = (order: Amounts, canPay: boolean): boolean =>
-  canPay && order.isPay === '0' && statusEmpty(order.status) && order.channelMethodType !== '2'
+  canPay && order.isPay === '0' && awaitingPayment(order.status) && order.channelMethodType !== '2'
 
 /** "订单已超时取消": the time is up on an order that is not an auction's. */
 export const showsTimedOut = (order: Amounts, canPay: boolean): boolean =>

@@ -2,6 +2,7 @@
 export * from './account'
 export * from './auctions'
 export * from './catalogue'
+export * from './content'
 export * from './listing'
 export * from './orders'
 export * from './points'

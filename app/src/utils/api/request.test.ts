@@ -9,7 +9,7 @@ vi.mock('../../platform/http', () => import('../testing').then((fake) => fake.ht
 vi.mock('../../platform/ui', () => import('../testing').then((fake) => fake.ui))
 vi.mock('../../platform/router', () => import('../testing').then((fake) => fake.router))
 vi.mock('../../platform/storage', () => import('../testing').then((fake) => fake.storage))
-vi.mock('../../app', () => import('../testing').then((fake) => fake.app))
+vi.mock('../../application', () => import('../testing').then((fake) => fake.app))
 vi.mock('../../config/settings', () => import('../testing').then((fake) => fake.settings))
 
 const LOT = 'pages/bestShop/good'

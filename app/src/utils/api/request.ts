@@ -13,7 +13,7 @@ import {
   type ResultOf,
 } from '@lanhe/contract'
 
-import { getApp } from '../../app'
+import { getApp } from '../../application'
 import { settings } from '../../config/settings'
 import { request as httpRequest } from '../../platform/http'
 import { getCurrentPages } from '../../platform/router'
@@ -26,6 +26,9 @@ export type HttpMethod = HttpVerb
 
 export const SESSION_EXPIRED = 'session过期重新登录'
 export const NOT_LOGGED_IN = '请先登录商城'
+
+/** The one success test of a reply: `code` 0 as a number or as the text "0". Screens use it too. */
+export const isSuccess = (envelope: Pick<Envelope<unknown>, 'code'>): boolean => String(envelope.code) === '0'
 
 const REGISTER_PAGE = '/pages/login/register?toRegister=toRegister&sharer_user_code='
 /** While a recovery is under way, further session replies do not navigate again. */
@@ -103,7 +106,7 @@ function settle<T>(reply: HttpReply<unknown>): Envelope<T> {
     throw undefined
   }
   const envelope = reply.data as Envelope<T>
-  if (envelope.code === 0 || envelope.code === '0') return envelope
+  if (isSuccess(envelope)) return envelope
   const code = Number(envelope.code)
   if (SESSION_EXPIRED_CODES.includes(code)) {
     recoverExpiredSession()

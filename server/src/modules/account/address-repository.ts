@@ -1,25 +1,16 @@
 import type { Insertable } from 'kysely'
 
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { UserAddressesTable, UserAddressRow, Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 
 type AddressFields = Omit<Insertable<UserAddressesTable>, 'id' | 'user_id' | 'created_at'>
 
-/** The member's addresses, the default first, then the newest. */
-export async function listAddresses(
-  db: Db,
-  userId: string,
-  window: { limit: number; offset: number },
-): Promise<UserAddressRow[]> {
-  return db
-    .selectFrom('user_addresses')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('is_default', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+/** A page of the member's addresses, the default first, then the newest. */
+export function pageAddresses(db: Db, userId: string, query: PageQuery) {
+  return pagedQuery(db.selectFrom('user_addresses').where('user_id', '=', userId), query, (q) =>
+    q.selectAll().orderBy('is_default', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 export async function countAddresses(db: Db, userId: string): Promise<number> {
@@ -95,4 +86,14 @@ export async function markNewestDefault(db: Db, userId: string): Promise<void> {
     .executeTakeFirst()
   if (newest)
     await db.updateTable('user_addresses').set({ is_default: '1' }).where('id', '=', newest.id).execute()
+}
+
+/** The member's default address; there is one whenever the member has any. */
+export async function findDefaultAddress(db: Db, userId: string): Promise<UserAddressRow | undefined> {
+  return db
+    .selectFrom('user_addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('is_default', '=', '1')
+    .executeTakeFirst()
 }

@@ -2,14 +2,14 @@ import type { Page, UserAddress } from '@lanhe/contract'
 
 import { toDbTime, type User, type UserAddressRow } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
-import { pageWindow, type PageQuery } from '../../http/schemas.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import {
   clearDefaults,
   countAddresses,
   deleteAddress,
   findAddress,
   insertAddress,
-  listAddresses,
+  pageAddresses,
   markNewestDefault,
   updateAddress,
 } from './address-repository.ts'
@@ -54,10 +54,7 @@ export async function addressPage(
   user: User,
   query: PageQuery,
 ): Promise<Page<Required<AddressForm>>> {
-  const [rows, total] = await Promise.all([
-    listAddresses(ctx.db, user.id, pageWindow(query)),
-    countAddresses(ctx.db, user.id),
-  ])
+  const { rows, total } = await pageAddresses(ctx.db, user.id, query)
   return { records: rows.map(toAddressRecord), total, size: query.size, current: query.current }
 }
 

@@ -6,7 +6,7 @@ import { createSession } from '../../http/session.ts'
 import type { AccountContext } from './context.ts'
 import { verifyPassword } from './passwords.ts'
 import { BAD_CODE_MSG, checkCode, spendCode } from './phone-codes.ts'
-import { clearLoginFailures, findUserByPhone, recordLoginFailure } from './repository.ts'
+import { clearLoginFailures, findUserByPhone, reserveLoginTry } from './repository.ts'
 import { checkMobile } from './rules.ts'
 import { toUserRecord, type OwnUserRecord } from './user-record.ts'
 
@@ -19,21 +19,21 @@ export type SignedIn = OwnUserRecord & { thirdSession: string }
 /** Failures older than an hour no longer count: the streak starts again. */
 const streakStart = (now: Date) => toDbTime(new Date(now.getTime() - HOUR_MS))
 
-function checkMayLogIn(user: User, now: Date): void {
+function checkMayLogIn(user: User): void {
   if (user.status === 'destroyed') throw refused('该账号已注销')
   if (user.status !== 'normal') throw refused('该账号已冻结，请联系客服')
-  const streakAlive = user.failed_login_since !== null && user.failed_login_since > streakStart(now)
-  if (streakAlive && user.failed_logins >= MAX_LOGIN_FAILURES) throw tooMany()
 }
 
-async function countFailure(ctx: AccountContext, user: User): Promise<void> {
+/** Every login try is counted before it is judged; a success ends the streak again. */
+async function takeTry(ctx: AccountContext, user: User): Promise<void> {
   const now = ctx.clock.now()
-  await recordLoginFailure(ctx.db, user.id, toDbTime(now), streakStart(now))
+  const taken = await reserveLoginTry(ctx.db, user.id, toDbTime(now), streakStart(now), MAX_LOGIN_FAILURES)
+  if (!taken) throw tooMany()
 }
 
-/** A fresh session at every login; a success ends the failure streak. */
+/** A fresh session at every login. */
 async function openSession(ctx: AccountContext, db: Db, user: User): Promise<SignedIn> {
-  if (user.failed_logins > 0) await clearLoginFailures(db, user.id)
+  await clearLoginFailures(db, user.id)
   const thirdSession = await createSession(db, {
     userId: user.id,
     now: ctx.clock.now(),
@@ -48,12 +48,10 @@ export async function loginByPassword(ctx: AccountContext, form: LoginForm): Pro
   if (!password) throw refused('请输入密码')
   const user = await findUserByPhone(ctx.db, phone)
   if (!user) throw refused(WRONG_PASSWORD_MSG)
-  checkMayLogIn(user, ctx.clock.now())
+  checkMayLogIn(user)
   if (!user.password_hash) throw refused('该账号未设置密码，请使用短信登录')
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await countFailure(ctx, user)
-    throw refused(WRONG_PASSWORD_MSG)
-  }
+  await takeTry(ctx, user)
+  if (!(await verifyPassword(password, user.password_hash))) throw refused(WRONG_PASSWORD_MSG)
   return openSession(ctx, ctx.db, user)
 }
 
@@ -65,11 +63,9 @@ export async function loginByCode(ctx: AccountContext, form: LoginForm): Promise
   const user = await findUserByPhone(ctx.db, phone)
   // No code is ever sent to an unknown number.
   if (!user) throw refused(BAD_CODE_MSG)
-  checkMayLogIn(user, ctx.clock.now())
-  const code = await checkCode(ctx, phone, ['1'], typed).catch(async (error: unknown) => {
-    await countFailure(ctx, user)
-    throw error
-  })
+  checkMayLogIn(user)
+  await takeTry(ctx, user)
+  const code = await checkCode(ctx, phone, ['1'], typed)
   return ctx.db.transaction().execute(async (trx) => {
     await spendCode(trx, code, ctx.clock.now())
     return openSession(ctx, trx, user)

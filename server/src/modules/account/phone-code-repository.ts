@@ -1,6 +1,6 @@
-import type { Insertable } from 'kysely'
+import type { Insertable, Transaction } from 'kysely'
 
-import type { PhoneCode, PhoneCodesTable, Db } from '../../db/schema.ts'
+import type { DB, PhoneCode, PhoneCodesTable, Db } from '../../db/schema.ts'
 
 /** How many codes a phone was sent since a time, and when the latest one went. */
 export async function codesSentSince(
@@ -15,6 +15,18 @@ export async function codesSentSince(
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), latest: row.latest ?? null }
+}
+
+/**
+ * Takes the phone's send lock for the rest of the transaction: PostgreSQL holds the row lock of the
+ * upsert until commit, and SQLite runs one write transaction at a time.
+ */
+export async function lockPhone(trx: Transaction<DB>, phone: string): Promise<void> {
+  await trx
+    .insertInto('phone_send_locks')
+    .values({ phone })
+    .onConflict((oc) => oc.column('phone').doUpdateSet({ phone }))
+    .execute()
 }
 
 export async function insertCode(db: Db, code: Insertable<PhoneCodesTable>): Promise<void> {
@@ -54,22 +66,39 @@ export async function findLiveCode(
     .executeTakeFirst()
 }
 
-export async function addAttempt(db: Db, id: string): Promise<void> {
-  await db
+/**
+ * Takes one try of a live code before it is compared: false when the code is used, expired or has no
+ * tries left, so of a burst of guesses at most `maxAttempts` are ever judged.
+ */
+export async function takeAttempt(db: Db, id: string, now: string, maxAttempts: number): Promise<boolean> {
+  const result = await db
     .updateTable('phone_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('attempts', '<', maxAttempts)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
+/** A right guess gives its try back: only wrong ones use a code up. */
+export async function returnAttempt(db: Db, id: string): Promise<void> {
+  await db
+    .updateTable('phone_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', id)
+    .where('attempts', '>', 0)
     .execute()
 }
 
 /** Marks a code used; false when another request used it first. */
-export async function useCode(db: Db, id: string, now: string, maxAttempts: number): Promise<boolean> {
+export async function useCode(db: Db, id: string, now: string): Promise<boolean> {
   const result = await db
     .updateTable('phone_codes')
     .set({ used_at: now })
     .where('id', '=', id)
     .where('used_at', 'is', null)
-    .where('attempts', '<', maxAttempts)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }

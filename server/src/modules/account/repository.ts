@@ -53,21 +53,29 @@ export async function lockUser(trx: Transaction<DB>, id: string): Promise<void> 
     .execute()
 }
 
-/** One more failure in the streak; a streak that began before `streakStart` starts again at one. */
-export async function recordLoginFailure(
+/**
+ * Takes one try of the member's login allowance before the password is compared: counts it into the
+ * streak (one that began before `streakStart` starts again at one) unless `max` tries of a live streak
+ * are spent. False when none was left, so of a burst of guesses at most `max` are ever judged.
+ */
+export async function reserveLoginTry(
   db: Db,
   id: string,
   now: string,
   streakStart: string,
-): Promise<void> {
-  await db
+  max: number,
+): Promise<boolean> {
+  const alive = sql<boolean>`failed_login_since is not null and failed_login_since > ${streakStart}`
+  const result = await db
     .updateTable('users')
     .set({
-      failed_logins: sql<number>`case when failed_login_since > ${streakStart} then failed_logins + 1 else 1 end`,
-      failed_login_since: sql<string>`case when failed_login_since > ${streakStart} then failed_login_since else ${now} end`,
+      failed_logins: sql<number>`case when ${alive} then failed_logins + 1 else 1 end`,
+      failed_login_since: sql<string>`case when ${alive} then failed_login_since else ${now} end`,
     })
     .where('id', '=', id)
-    .execute()
+    .where(sql<boolean>`not (${alive} and failed_logins >= ${max})`)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }
 
 export async function clearLoginFailures(db: Db, id: string): Promise<void> {

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely'
 import type { UserWalletsTable } from '../../db/auction-tables.ts'
 import { WITHDRAWAL_STATUS } from '../../db/wallet-tables.ts'
 import type { User, Db } from '../../db/schema.ts'
-import { toMoney, WHOLE } from '../../money/amounts.ts'
+import { moneyNumber, toMoney, WHOLE } from '../../money/amounts.ts'
 import { EARNINGS_TYPE } from '../../money/ledgers.ts'
 
 export type OwnUserRecord = Pick<
@@ -40,21 +40,20 @@ export function toUserRecord(user: User): OwnUserRecord {
   }
 }
 
-/** The member's beans and contribution; a member without a wallet row yet has none of either. */
+/** The member's beans and contribution, two-decimal numbers as the feeds send them (the wallet keeps
+ * hundredths); a member without a wallet row yet has none of either. */
 export async function walletRecord(db: Db, userId: string): Promise<Wallet> {
   const row: Selectable<UserWalletsTable> | undefined = await db
     .selectFrom('user_wallets')
     .selectAll()
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  // Kept in hundredths, sent as the numbers the screens show (12.5 beans).
-  const shown = (hundredths: number | undefined) => Number(toMoney(hundredths ?? 0))
   return {
-    beanCurrent: shown(row?.bean_current),
-    beanStatic: shown(row?.bean_static),
-    beanDynamic: shown(row?.bean_dynamic),
-    beanDynamicUnlock: shown(row?.bean_dynamic_unlock),
-    butionValueBalance: shown(row?.bution_value_balance),
+    beanCurrent: moneyNumber(row?.bean_current ?? 0),
+    beanStatic: moneyNumber(row?.bean_static ?? 0),
+    beanDynamic: moneyNumber(row?.bean_dynamic ?? 0),
+    beanDynamicUnlock: moneyNumber(row?.bean_dynamic_unlock ?? 0),
+    butionValueBalance: moneyNumber(row?.bution_value_balance ?? 0),
   }
 }
 

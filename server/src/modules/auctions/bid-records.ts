@@ -1,12 +1,16 @@
 import type { BidRecord } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
 
-function bidsOf(db: Db, spuId: string) {
-  return db
-    .selectFrom('bids')
+const lotBids = (db: Db, spuId: string) => db.selectFrom('bids').where('bids.spu_id', '=', spuId)
+
+/** The rows a bid list shows, highest first. */
+function shown(bids: ReturnType<typeof lotBids>) {
+  return bids
     .innerJoin('users', 'users.id', 'bids.user_id')
     .select([
       'bids.id',
@@ -16,11 +20,10 @@ function bidsOf(db: Db, spuId: string) {
       'users.nick_name',
       'users.headimg_url',
     ])
-    .where('bids.spu_id', '=', spuId)
     .orderBy('bids.price', 'desc')
 }
 
-type BidRow = Awaited<ReturnType<ReturnType<typeof bidsOf>['execute']>>[number]
+type BidRow = Awaited<ReturnType<ReturnType<typeof shown>['execute']>>[number]
 
 const toBidRecord = (row: BidRow, timeZone: string): BidRecord => ({
   id: row.id,
@@ -32,23 +35,11 @@ const toBidRecord = (row: BidRow, timeZone: string): BidRecord => ({
 
 /** The highest bids of a lot, the leading one first. */
 export async function leadingBids(db: Db, spuId: string, limit: number, timeZone: string) {
-  const rows = await bidsOf(db, spuId).limit(limit).execute()
+  const rows = await shown(lotBids(db, spuId)).limit(limit).execute()
   return rows.map((row) => toBidRecord(row, timeZone))
 }
 
-export async function bidPage(
-  db: Db,
-  spuId: string,
-  window: { limit: number; offset: number },
-  timeZone: string,
-) {
-  const [rows, { count }] = await Promise.all([
-    bidsOf(db, spuId).limit(window.limit).offset(window.offset).execute(),
-    db
-      .selectFrom('bids')
-      .select((eb) => eb.fn.countAll().as('count'))
-      .where('spu_id', '=', spuId)
-      .executeTakeFirstOrThrow(),
-  ])
-  return { records: rows.map((row) => toBidRecord(row, timeZone)), total: Number(count) }
+export async function bidPage(db: Db, spuId: string, query: PageQuery, timeZone: string) {
+  const { rows, total } = await pagedQuery(lotBids(db, spuId), query, shown)
+  return { records: rows.map((row) => toBidRecord(row, timeZone)), total }
 }

@@ -3,20 +3,30 @@ import type { Transaction } from 'kysely'
 
 import type { NewOrder, OrderRow } from '../../db/auction-tables.ts'
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
-import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import {
+  AUCTION_RESULT,
+  BID_STATUS,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
+  PAYMENT_PURPOSE,
+  REFUND_SOURCE,
+} from '../../db/order-codes.ts'
 import { toDbTime, type DB, type User, type Db } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { badInput, notFound, refused } from '../../http/errors.ts'
 import { parseMoney, share } from '../../money/amounts.ts'
 import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { orderNo } from '../../money/order-numbers.ts'
+import { refundOrderPayment } from '../../money/refunds.ts'
 import { findSku, findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
+import { creditShopOwner, shopOwner } from '../catalogue/shop-owner.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
+import * as moves from './order-moves.ts'
 import { toOrderRecord } from './order-record.ts'
 import { increment, rewardPoints } from './rates.ts'
-import { ensureLotState, heldDeposits, overdueDeposit } from './repository.ts'
+import { ensureLotState, heldDeposits, lockLotState, overdueDeposit } from './repository.ts'
 import { releaseOrderBeans } from './won-beans.ts'
 
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
@@ -25,6 +35,7 @@ export const PRICE_CHANGED = '当前价格已变化，请刷新后出价'
 export const NOT_STARTED = '竞拍还未开始，请开始后参与竞拍。'
 export const ENDED = '竞拍已经结束了，请下次参与竞拍。'
 export const ALREADY_LEADING = '您已是当前最高出价者，无需重复出价'
+export const OWN_LOT = '不能竞拍自己发布的拍品'
 export const DEPOSIT_OVERDUE = '您有参与竞拍且不缴纳《保证金》的行为，请先缴纳保证金后再参拍'
 
 export interface BidLine {
@@ -73,6 +84,7 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   if (status === '2') throw refused(ENDED)
   if (await overdueDeposit(db, user.id, at)) throw refused(DEPOSIT_OVERDUE)
   if (stale) throw refused(PRICE_CHANGED)
+  if ((await shopOwner(db, lot.shop_id)) === user.id) throw refused(OWN_LOT)
 
   const order = await db.transaction().execute((trx) => acceptBid(trx, deps, { lot, sku, user, price, now }))
   lotCache(deps).invalidate(lot.id)
@@ -223,33 +235,39 @@ export function auctionAmountDue(order: OrderRow): number {
   return 0
 }
 
+/** A deposit going back to the payer: a refund of the deposit's payment, made in the caller's transaction. */
+async function refundDeposit(
+  trx: Transaction<DB>,
+  deps: Pick<AuctionDeps, 'ids'>,
+  order: Pick<OrderRow, 'id' | 'name'>,
+  amount: number,
+  at: Date,
+): Promise<void> {
+  await refundOrderPayment(trx, deps, order.id, PAYMENT_PURPOSE.deposit, {
+    sourceKind: REFUND_SOURCE.deposit,
+    sourceId: order.id,
+    amount,
+    reason: `退还保证金：${order.name}`,
+    at,
+  })
+}
+
 /**
- * Gives an outbid bid's deposit back; with `reward`, the bidder also gets the outbid reward in points.
- * Only an unreturned deposit moves, so running twice returns once.
+ * Gives a held deposit back (outbid, or not the winner at the hammer); with `reward`, the bidder also gets the
+ * outbid reward in points. Only a held deposit moves, so running twice returns once.
  */
 export async function returnDeposit(
   trx: Transaction<DB>,
   deps: Pick<AuctionDeps, 'config' | 'ids'>,
   order: OrderRow,
   lot: SpuRow,
-  at: string,
+  now: Date,
   reward: boolean,
 ): Promise<void> {
-  const returned = await trx
-    .updateTable('orders')
-    .set({
-      return_money: order.deposit_price ?? 0,
-      return_time: at,
-      auction_results: AUCTION_RESULT.lost,
-      status: ORDER_STATUS.closed,
-      closed_at: at,
-      updated_at: at,
-    })
-    .where('id', '=', order.id)
-    .where('return_time', 'is', null)
-    .where('auction_results', '=', AUCTION_RESULT.open)
-    .executeTakeFirst()
-  if (Number(returned.numUpdatedRows) !== 1 || !reward) return
+  const at = toDbTime(now)
+  if (!(await moves.returnDeposit(trx, order.id, at))) return
+  await refundDeposit(trx, deps, order, order.deposit_price ?? 0, now)
+  if (!reward) return
   const points = rewardPoints(order.payment_price, deps.config.auction.outbidRewardRate)
   if (points === 0) return
   await creditPoints(trx, deps.ids, POINTS_TYPE.auctionReward, {
@@ -259,84 +277,86 @@ export async function returnDeposit(
     relatedId: order.id,
     at,
   })
-  await trx
-    .updateTable('bids')
-    .set({ out_income: points, status: BID_STATUS.out })
-    .where('order_id', '=', order.id)
-    .execute()
+  await trx.updateTable('bids').set({ out_income: points }).where('order_id', '=', order.id).execute()
 }
 
 /** Once a higher bid's deposit is paid, the lower paid deposits it outbid are no longer needed. */
-async function releaseOutbid(trx: Transaction<DB>, deps: AuctionDeps, lot: SpuRow, at: string) {
+async function releaseOutbid(trx: Transaction<DB>, deps: AuctionDeps, lot: SpuRow, now: Date) {
   const [, ...outbid] = await heldDeposits(trx, lot.id)
-  for (const order of outbid) await returnDeposit(trx, deps, order, lot, at, true)
+  for (const order of outbid) await returnDeposit(trx, deps, order, lot, now, true)
 }
 
 /**
- * The payment path calls this when an auction order's deposit has been paid. A deposit paid from the
- * hammer on cannot win any more and goes straight back. Returns false when there was nothing to mark.
+ * The payment path calls this when an auction order's deposit has been paid. The lot's row is locked first, so a
+ * settlement running at the same time either sees this deposit or is seen by it. While the lot is open the
+ * deposit is held (and releases the lower ones); from the hammer on, or for a bid that lost unpaid, it cannot win
+ * and goes straight back (which also lifts the bidding restriction). Null when there was nothing to mark.
  */
 export async function depositPaid(
   trx: Transaction<DB>,
   deps: AuctionDeps,
   orderId: string,
   paidAt: Date,
-): Promise<boolean> {
+): Promise<'held' | 'returned' | null> {
   const at = toDbTime(paidAt)
   const order = await trx
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', orderId)
     .where('order_channel_type', '=', ORDER_CHANNEL.auction)
-    .where('is_pay', '=', '0')
     .executeTakeFirst()
-  if (!order?.spu_id) return false
-  const paid = await trx
-    .updateTable('orders')
-    .set({ is_pay: '1', payment_time: at, status: ORDER_STATUS.bidding, updated_at: at })
-    .where('id', '=', order.id)
-    .where('is_pay', '=', '0')
-    .executeTakeFirst()
-  if (Number(paid.numUpdatedRows) !== 1) return false
+  if (!order?.spu_id) return null
   const lot = await findLot(trx, order.spu_id)
-  const state = await ensureLotState(trx, lot, at)
-  const paidOrder = { ...order, is_pay: '1', payment_time: at }
-  if (state.settled_at || at >= lot.hammer_drop_time) {
-    await returnDeposit(trx, deps, paidOrder, lot, at, false)
-  } else if (order.auction_results === AUCTION_RESULT.open) {
-    await releaseOutbid(trx, deps, lot, at)
-  } else {
-    await returnDeposit(trx, deps, paidOrder, lot, at, false)
+  const state = await lockLotState(trx, lot, at)
+  let outcome: 'held' | 'returned' | null = null
+  if (!state.settled_at && at < lot.hammer_drop_time && (await moves.payDeposit(trx, order.id, at))) {
+    await releaseOutbid(trx, deps, lot, paidAt)
+    outcome = 'held'
+  } else if (await moves.returnLateDeposit(trx, order.id, at)) {
+    await refundDeposit(trx, deps, order, order.deposit_price ?? 0, paidAt)
+    outcome = 'returned'
   }
-  lotCache(deps).invalidate(lot.id)
-  return true
+  if (outcome) lotCache(deps).invalidate(lot.id)
+  return outcome
 }
 
 /**
- * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the
- * deposit (less the gold-pool share kept at the hammer) goes back, and the order waits for shipment.
+ * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the deposit
+ * (less the gold-pool share kept at the hammer) goes back, a member seller is credited, the winner's frozen
+ * beans become theirs to use, and the order waits for shipment.
  */
 export async function balancePaid(
   trx: Transaction<DB>,
-  deps: Pick<AuctionDeps, 'ids'>,
+  deps: Pick<AuctionDeps, 'config' | 'ids'>,
   orderId: string,
   paidAt: Date,
 ): Promise<boolean> {
   const at = toDbTime(paidAt)
-  const done = await trx
-    .updateTable('orders')
-    .set((eb) => ({
-      order_bzj_type: '1',
-      balance_payment_time: at,
-      status: ORDER_STATUS.toShip,
-      return_time: eb.case().when('return_money', '>', 0).then(at).else(null).end(),
-      updated_at: at,
-    }))
-    .where('id', '=', orderId)
-    .where('auction_results', '=', AUCTION_RESULT.won)
-    .where('order_bzj_type', '=', '0')
-    .executeTakeFirst()
-  if (Number(done.numUpdatedRows) !== 1) return false
+  if (!(await moves.payBalance(trx, orderId, at))) return false
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  await refundDeposit(trx, deps, order, order.return_money ?? 0, paidAt)
+  await creditLotSeller(trx, deps, orderId, at)
   await releaseOrderBeans(trx, deps, orderId, at)
   return true
+}
+
+/** A member's own lot is sold once its balance is paid: the seller's share of the hammer price, in points. */
+async function creditLotSeller(
+  trx: Transaction<DB>,
+  { config, ids }: Pick<AuctionDeps, 'config' | 'ids'>,
+  orderId: string,
+  at: string,
+): Promise<void> {
+  const order = await trx
+    .selectFrom('orders')
+    .innerJoin('goods_spu', 'goods_spu.id', 'orders.spu_id')
+    .select(['orders.payment_price', 'goods_spu.shop_id', 'goods_spu.name'])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  await creditShopOwner(trx, ids, order.shop_id, POINTS_TYPE.auctionSeller, {
+    amount: rewardPoints(order.payment_price, config.auction.sellerRate),
+    description: `好品竞拍奖励手续费(卖家)《${order.name}》`,
+    relatedId: orderId,
+    at,
+  })
 }

@@ -2,9 +2,17 @@ import type { Order, OrderItem, UserAddress } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
 import type { OrderRow } from '../../db/auction-tables.ts'
-import { AUCTION_RESULT, ITEM_STATUS_DESC, ORDER_STATUS } from '../../db/order-codes.ts'
+import {
+  AUCTION_RESULT,
+  ITEM_STATUS,
+  ITEM_STATUS_DESC,
+  ORDER_STATUS,
+  PROVIDER_REFUND_STATUS,
+  REFUND_SOURCE,
+} from '../../db/order-codes.ts'
 import type { Db } from '../../db/schema.ts'
 import { optionalMoney, toMoney } from '../../money/amounts.ts'
+import { refundStates, type RefundState } from '../../money/refunds.ts'
 
 const STATUS_DESC: Record<string, string> = {
   [ORDER_STATUS.unpaid]: '待付款',
@@ -29,8 +37,33 @@ function parseAddress(text: string | null): UserAddress | null {
   }
 }
 
-/** An order as the order and payment screens read it; `outTime` is the time left to pay, in seconds. */
-export function orderRecord(order: OrderRow, items: OrderItem[], now: Date, timeZone: string): Order {
+/** Money given back shows as "退款中" until the provider confirms its refund; points are back at once. */
+const arrived = (refund: RefundState | undefined) => !refund || refund.status === PROVIDER_REFUND_STATUS.done
+
+function returnFields(
+  order: OrderRow,
+  refund: RefundState | undefined,
+  time: (at: string | null) => string | null,
+) {
+  if (!order.return_time) return { returnMoney: optionalMoney(order.return_money), returnTime: null }
+  return {
+    returnMoney: optionalMoney(order.return_money),
+    returnTime: arrived(refund) ? time(order.return_time) : null,
+    returnStatus: arrived(refund) ? ('2' as const) : ('1' as const),
+  }
+}
+
+/**
+ * An order as the order and payment screens read it; `outTime` is the time left to pay, in seconds. `refund` is
+ * the refund of its returned deposit, if any.
+ */
+export function orderRecord(
+  order: OrderRow,
+  items: OrderItem[],
+  now: Date,
+  timeZone: string,
+  refund?: RefundState,
+): Order {
   const time = (stored: string | null) => (stored ? formatMallTime(new Date(stored), timeZone) : null)
   const left =
     order.is_pay === '0' && order.pay_deadline
@@ -59,8 +92,7 @@ export function orderRecord(order: OrderRow, items: OrderItem[], now: Date, time
     orderLogistics: parseAddress(order.order_logistics),
     appraisesStatus: order.appraises_status,
     spuId: order.spu_id ?? undefined,
-    returnMoney: optionalMoney(order.return_money),
-    returnTime: time(order.return_time),
+    ...returnFields(order, refund, time),
     listOrderItem: items,
   }
 }
@@ -74,8 +106,15 @@ export async function orderItems(db: Db, orderIds: readonly string[], timeZone: 
     .where('order_id', 'in', orderIds)
     .orderBy('id')
     .execute()
+  const refunds = await refundStates(
+    db,
+    REFUND_SOURCE.orderItem,
+    rows.filter((row) => row.status === ITEM_STATUS.refunded).map((row) => row.id),
+  )
   for (const row of rows) {
     const list = byOrder.get(row.order_id) ?? []
+    // An accepted refund is "退款中" until the provider has given the money back.
+    const refunding = row.status === ITEM_STATUS.refunded && !arrived(refunds.get(row.id))
     list.push({
       id: row.id,
       spuId: row.spu_id,
@@ -87,15 +126,34 @@ export async function orderItems(db: Db, orderIds: readonly string[], timeZone: 
       salesPrice: toMoney(row.sales_price),
       quantity: row.quantity,
       createTime: formatMallTime(new Date(row.created_at), timeZone),
-      status: row.status,
-      statusDesc: ITEM_STATUS_DESC[row.status] ?? '',
+      status: refunding ? ITEM_STATUS.refunding : row.status,
+      statusDesc: ITEM_STATUS_DESC[refunding ? ITEM_STATUS.refunding : row.status] ?? '',
     })
     byOrder.set(row.order_id, list)
   }
   return byOrder
 }
 
+/** The records of these orders, with their items and the state of their returned deposits. */
+export async function orderRecords(
+  db: Db,
+  orders: readonly OrderRow[],
+  now: Date,
+  timeZone: string,
+): Promise<Order[]> {
+  const ids = orders.map((order) => order.id)
+  const returned = orders.filter((order) => order.return_time !== null).map((order) => order.id)
+  const [items, refunds] = await Promise.all([
+    orderItems(db, ids, timeZone),
+    refundStates(db, REFUND_SOURCE.deposit, returned),
+  ])
+  return orders.map((order) =>
+    orderRecord(order, items.get(order.id) ?? [], now, timeZone, refunds.get(order.id)),
+  )
+}
+
 export async function toOrderRecord(db: Db, order: OrderRow, now: Date, timeZone: string): Promise<Order> {
-  const items = await orderItems(db, [order.id], timeZone)
-  return orderRecord(order, items.get(order.id) ?? [], now, timeZone)
+  const [record] = await orderRecords(db, [order], now, timeZone)
+  if (!record) throw new Error('no record for the order')
+  return record
 }

@@ -13,10 +13,11 @@ import type {
 
 import { MAIN_GOLD_POOL } from '../../db/auction-tables.ts'
 import { AUCTION_RESULT, BID_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
-import { toMoney } from '../../money/amounts.ts'
+import { moneyNumber, toMoney } from '../../money/amounts.ts'
 import { BEAN_TYPE, POINTS_TYPE } from '../../money/ledgers.ts'
 import { presenter } from '../catalogue/context.ts'
 import { jsonList } from '../catalogue/json-list.ts'
@@ -26,11 +27,8 @@ import { bidPage } from './bid-records.ts'
 import type { AuctionDeps } from './bidding.ts'
 import { lotCache } from './lot-cache.ts'
 import { isLot, LOT_CATEGORY, lotRecordFields } from './lot.ts'
-import { orderItems, orderRecord } from './order-record.ts'
+import { orderRecords } from './order-record.ts'
 import { lotStates } from './repository.ts'
-
-/** Hundredths as the plain number the count-up banners and signed rows read. */
-const asNumber = (hundredths: number) => Number(toMoney(hundredths))
 
 const count = (row: { count: string | number | bigint }) => Number(row.count)
 
@@ -56,15 +54,12 @@ export async function lotPage(deps: AuctionDeps, query: LotListQuery): Promise<P
   if (query.spuQxStatus === '1')
     base = base.where('startin_time', '<=', now).where('hammer_drop_time', '>', now)
   if (query.spuQxStatus === '2') base = base.where('hammer_drop_time', '<=', now)
-  let rows = base.selectAll()
-  if (query.spuQxStatus === '0') rows = rows.orderBy('startin_time', 'asc')
-  else if (query.spuQxStatus === '1') rows = rows.orderBy('hammer_drop_time', 'asc')
-  else rows = rows.orderBy('hammer_drop_time', 'desc')
-  const { limit, offset } = pageWindow(query)
-  const [lots, total] = await Promise.all([
-    rows.orderBy('id').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows: lots, total } = await pagedQuery(base, query, (q) => {
+    const rows = q.selectAll()
+    if (query.spuQxStatus === '0') return rows.orderBy('startin_time', 'asc').orderBy('id')
+    if (query.spuQxStatus === '1') return rows.orderBy('hammer_drop_time', 'asc').orderBy('id')
+    return rows.orderBy('hammer_drop_time', 'desc').orderBy('id')
+  })
   const states = await lotStates(
     deps.db,
     lots.map((lot) => lot.id),
@@ -73,7 +68,7 @@ export async function lotPage(deps: AuctionDeps, query: LotListQuery): Promise<P
     ...toGoodsRecord(lot, p),
     ...lotRecordFields(lot, states.get(lot.id), p),
   }))
-  return page(records, count(total), query)
+  return page(records, total, query)
 }
 
 export async function polledBids(deps: AuctionDeps, spuId: string): Promise<BidRecord[]> {
@@ -86,7 +81,7 @@ export async function bidsPage(
   deps: AuctionDeps,
   query: PageQuery & { spuId: string },
 ): Promise<Page<BidRecord>> {
-  const { records, total } = await bidPage(deps.db, query.spuId, pageWindow(query), deps.config.timeZone)
+  const { records, total } = await bidPage(deps.db, query.spuId, query, deps.config.timeZone)
   return page(records, total, query)
 }
 
@@ -108,9 +103,8 @@ export async function participationPage(
     .selectFrom('bids')
     .where('bids.user_id', '=', user.id)
     .where('bids.status', '=', status)
-  const { limit, offset } = pageWindow(query)
-  const [rows, total] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q
       .innerJoin('orders', 'orders.id', 'bids.order_id')
       .innerJoin('goods_spu', 'goods_spu.id', 'bids.spu_id')
       .select([
@@ -127,12 +121,8 @@ export async function participationPage(
         'orders.order_bzj_type',
       ])
       .orderBy('bids.created_at', 'desc')
-      .orderBy('bids.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('bids.id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -150,7 +140,7 @@ export async function participationPage(
         orderBzjType: row.order_bzj_type ?? undefined,
       },
     })),
-    count(total),
+    total,
     query,
   )
 }
@@ -187,30 +177,17 @@ export async function depositPage(
     .where('user_id', '=', user.id)
     .where('order_channel_type', '=', ORDER_CHANNEL.auction)
     .where(returned ? 'return_time' : 'payment_time', 'is not', null)
-  const { limit, offset } = pageWindow(query)
-  const [rows, total] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q
       .selectAll()
       .orderBy(returned ? 'return_time' : 'payment_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
-  const now = deps.clock.now()
-  const items = await orderItems(
-    deps.db,
-    rows.map((row) => row.id),
-    deps.config.timeZone,
+      .orderBy('id', 'desc'),
   )
+  const records = await orderRecords(deps.db, rows, deps.clock.now(), deps.config.timeZone)
   const userInfo = { nickName: user.nick_name, headimgUrl: user.headimg_url }
   return page(
-    rows.map((row) => ({
-      ...orderRecord(row, items.get(row.id) ?? [], now, deps.config.timeZone),
-      userInfo,
-    })),
-    count(total),
+    records.map((record) => ({ ...record, userInfo })),
+    total,
     query,
   )
 }
@@ -228,19 +205,9 @@ export async function rewardPage(
   user: User,
   query: PageQuery,
 ): Promise<Page<RewardRecord>> {
-  const { limit, offset } = pageWindow(query)
-  const [rows, total] = await Promise.all([
-    rewards(deps, user)
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    rewards(deps, user)
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(rewards(deps, user), query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -250,7 +217,7 @@ export async function rewardPage(
       createTime: p.time(row.created_at),
       amount: row.amount,
     })),
-    count(total),
+    total,
     query,
   )
 }
@@ -269,7 +236,7 @@ export async function goldPools(deps: AuctionDeps, query: PageQuery): Promise<Pa
   return page(
     rows
       .slice(offset, offset + limit)
-      .map((row) => ({ id: row.id, name: row.name, amount: asNumber(row.amount) })),
+      .map((row) => ({ id: row.id, name: row.name, amount: moneyNumber(row.amount) })),
     rows.length,
     query,
   )
@@ -297,18 +264,12 @@ function feedQuery(deps: AuctionDeps, feed: Feed) {
 
 /** The mall-wide movements the gold-pool screen scrolls through, newest first. */
 export async function feedPage(deps: AuctionDeps, feed: Feed, query: PageQuery): Promise<Page<PoolRecord>> {
-  const { limit, offset } = pageWindow(query)
-  const base = feedQuery(deps, feed)
-  const [rows, total] = await Promise.all([
-    base
+  const { rows, total } = await pagedQuery(feedQuery(deps, feed), query, (q) =>
+    q
       .select(['r.id', 'r.amount', 'r.description', 'r.created_at', 'users.nick_name'])
       .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+      .orderBy('r.id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
@@ -316,9 +277,9 @@ export async function feedPage(deps: AuctionDeps, feed: Feed, query: PageQuery):
       nickName: row.nick_name ?? '岚禾网',
       description: row.description,
       createTime: p.time(row.created_at),
-      amount: asNumber(row.amount),
+      amount: moneyNumber(row.amount),
     })),
-    count(total),
+    total,
     query,
   )
 }
@@ -328,28 +289,20 @@ export async function ownContributionPage(
   user: User,
   query: PageQuery,
 ): Promise<Page<ContributionRecord>> {
-  const { limit, offset } = pageWindow(query)
   const base = deps.db.selectFrom('contribution_records').where('user_id', '=', user.id)
-  const [rows, total] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(base, query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   const p = presenter(deps)
   return page(
     rows.map((row) => ({
       id: row.id,
       description: row.description,
       createTime: p.time(row.created_at),
-      amount: asNumber(row.amount),
+      amount: moneyNumber(row.amount),
       delFlag: row.del_flag,
     })),
-    count(total),
+    total,
     query,
   )
 }

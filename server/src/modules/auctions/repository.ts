@@ -1,9 +1,10 @@
 import type { Transaction } from 'kysely'
 
 import type { LotStateRow, OrderRow } from '../../db/auction-tables.ts'
-import { AUCTION_RESULT, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import type { DB, Db } from '../../db/schema.ts'
 import { openingPrice, type LotRow } from './lot.ts'
+import { inAuctionState } from './order-moves.ts'
 
 export async function findLotState(db: Db, spuId: string): Promise<LotStateRow | undefined> {
   return db.selectFrom('auction_lots').selectAll().where('spu_id', '=', spuId).executeTakeFirst()
@@ -34,6 +35,20 @@ export async function ensureLotState(trx: Transaction<DB>, lot: LotRow, at: stri
   return trx.selectFrom('auction_lots').selectAll().where('spu_id', '=', lot.id).executeTakeFirstOrThrow()
 }
 
+/**
+ * The lot's state row, locked for the rest of the transaction by a no-op write (PostgreSQL's row lock; SQLite's
+ * write lock), so what is read next cannot be changed under the caller by a settlement or a payment.
+ */
+export async function lockLotState(trx: Transaction<DB>, lot: LotRow, at: string): Promise<LotStateRow> {
+  await ensureLotState(trx, lot, at)
+  await trx
+    .updateTable('auction_lots')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('spu_id', '=', lot.id)
+    .execute()
+  return trx.selectFrom('auction_lots').selectAll().where('spu_id', '=', lot.id).executeTakeFirstOrThrow()
+}
+
 /** A deposit left unpaid past its window; such a bidder may not bid again until it is paid. */
 export async function overdueDeposit(db: Db, userId: string, at: string): Promise<boolean> {
   const row = await db
@@ -56,9 +71,7 @@ export async function heldDeposits(db: Db, spuId: string): Promise<OrderRow[]> {
     .selectAll()
     .where('spu_id', '=', spuId)
     .where('order_channel_type', '=', ORDER_CHANNEL.auction)
-    .where('is_pay', '=', '1')
-    .where('return_time', 'is', null)
-    .where('auction_results', '=', AUCTION_RESULT.open)
+    .where((eb) => inAuctionState(eb, 'held'))
     .orderBy('payment_price', 'desc')
     .execute()
 }
@@ -70,6 +83,8 @@ export async function lotsDue(db: Db, at: string, limit: number): Promise<string
     .leftJoin('auction_lots', 'auction_lots.spu_id', 'goods_spu.id')
     .select('goods_spu.id')
     .where('goods_spu.category_code', '=', 'HP-JP')
+    // A row without its start is not a lot (nothing can have been bid on it): it is never due.
+    .where('goods_spu.startin_time', 'is not', null)
     .where('goods_spu.hammer_drop_time', '<=', at)
     .where('auction_lots.settled_at', 'is', null)
     .orderBy('goods_spu.hammer_drop_time')

@@ -1,21 +1,17 @@
 import type { Selectable } from 'kysely'
 
 import type { ShoppingCartsTable } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 
 export type CartRow = Selectable<ShoppingCartsTable>
 
 /** Newest lines first, by when they were first added: changing a quantity does not move a line. */
-export async function listCartLines(db: Db, userId: string, window: { limit: number; offset: number }) {
-  return db
-    .selectFrom('shopping_carts')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
+export function pageCartLines(db: Db, userId: string, query: PageQuery) {
+  return pagedQuery(db.selectFrom('shopping_carts').where('user_id', '=', userId), query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 export async function countCartLines(db: Db, userId: string): Promise<number> {

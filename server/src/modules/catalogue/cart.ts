@@ -13,13 +13,13 @@ import {
   findCartLine,
   findCartLineOfSku,
   insertCartLine,
-  listCartLines,
+  pageCartLines,
   setCartQuantity,
   type CartRow,
 } from './cart-repository.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { findSku, findSkus, findSpus, specsOf } from './goods-repository.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 import { specsName, toGoodsRecord, toShopRecord, toSkuRecord, toSpecRecords } from './records.ts'
 import { findShops } from './shop-repository.ts'
 
@@ -65,10 +65,7 @@ async function oneItem(deps: CatalogueDeps, user: User, id: string): Promise<Car
 }
 
 export async function cartPage(deps: CatalogueDeps, user: User, query: PageQuery): Promise<Page<CartItem>> {
-  const [lines, total] = await Promise.all([
-    listCartLines(deps.db, user.id, pageWindow(query)),
-    countCartLines(deps.db, user.id),
-  ])
+  const { rows: lines, total } = await pageCartLines(deps.db, user.id, query)
   return page(await cartItems(deps, lines), total, query)
 }
 

@@ -1,7 +1,9 @@
 import type { Selectable } from 'kysely'
 
 import type { UserCollectsTable } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 
 export type CollectRow = Selectable<UserCollectsTable>
 
@@ -36,32 +38,13 @@ export async function insertCollect(db: Db, row: CollectRow): Promise<void> {
     .execute()
 }
 
-export async function listCollects(
-  db: Db,
-  userId: string,
-  type: string,
-  window: { limit: number; offset: number },
-): Promise<CollectRow[]> {
-  return db
-    .selectFrom('user_collects')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countCollects(db: Db, userId: string, type: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('user_collects')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .executeTakeFirstOrThrow()
-  return Number(count)
+/** A page of the member's favourites of one kind, the newest first. */
+export function pageCollects(db: Db, userId: string, type: string, query: PageQuery) {
+  return pagedQuery(
+    db.selectFrom('user_collects').where('user_id', '=', userId).where('type', '=', type),
+    query,
+    (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 /** Whether the member's own favourite was removed. */

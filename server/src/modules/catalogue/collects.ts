@@ -4,16 +4,15 @@ import type { User } from '../../db/schema.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import {
-  countCollects,
   deleteCollect,
   findCollects,
   insertCollect,
-  listCollects,
+  pageCollects,
   type CollectRow,
 } from './collect-repository.ts'
 import { presenter, type CatalogueDeps, type Presenter } from './context.ts'
 import { findSpus } from './goods-repository.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 import { toGoodsRecord, toShopRecord } from './records.ts'
 import { findShops } from './shop-repository.ts'
 
@@ -36,10 +35,7 @@ export async function collectPage(
   user: User,
   query: PageQuery & { type: CollectType },
 ): Promise<Page<UserCollect>> {
-  const [rows, total] = await Promise.all([
-    listCollects(deps.db, user.id, query.type, pageWindow(query)),
-    countCollects(deps.db, user.id, query.type),
-  ])
+  const { rows, total } = await pageCollects(deps.db, user.id, query.type, query)
   const ids = rows.map((row) => row.relation_id)
   const p = presenter(deps)
   const goods = query.type === '1' ? await findSpus(deps.db, ids) : []

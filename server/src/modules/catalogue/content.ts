@@ -1,10 +1,11 @@
 import type { Article, GoodsCategory, Notice, Page, PageDesign, SwiperItem } from '@lanhe/contract'
 
+import { pagedQuery } from '../../db/paged-query.ts'
 import { notFound } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { jsonList } from './json-list.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 
 /** The enabled page designs of a kind, in their order. */
 export async function pageDesigns({ db }: CatalogueDeps, kind: number): Promise<PageDesign[]> {
@@ -30,21 +31,14 @@ export async function swipers({ db }: CatalogueDeps): Promise<SwiperItem[]> {
 
 /** The platform notices, the newest first. */
 export async function notices({ db }: CatalogueDeps, query: PageQuery): Promise<Page<Notice>> {
-  const base = db.selectFrom('articles').where('is_notice', '=', '1')
-  const { limit, offset } = pageWindow(query)
-  const [rows, { count }] = await Promise.all([
-    base
-      .select(['id', 'title'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(
+    db.selectFrom('articles').where('is_notice', '=', '1'),
+    query,
+    (base) => base.select(['id', 'title']).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   return page(
     rows.map((row) => ({ id: row.id, articleTitle: row.title })),
-    Number(count),
+    total,
     query,
   )
 }

@@ -1,7 +1,9 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { DB, Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import type { SortKey } from './goods-order.ts'
 
 export interface GoodsFilter {
@@ -9,8 +11,10 @@ export interface GoodsFilter {
   categoryFirst?: string
   categorySecond?: string
   shopId?: string
-  /** Part of the name; `%`, `_` and `\` in it match themselves. */
-  name?: string
+  /** Parts of the name, each required; `%`, `_` and `\` in them match themselves. */
+  names?: string[]
+  /** A member's coupon: only the goods it may be used on, its own goods or its whole shop. */
+  couponUserId?: string
   /** Off-shelf goods are left out of every list. */
   onShelfOnly?: boolean
 }
@@ -24,34 +28,40 @@ function filtered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, filter: Good
   if (filter.categoryFirst) q = q.where('category_first', '=', filter.categoryFirst)
   if (filter.categorySecond) q = q.where('category_second', '=', filter.categorySecond)
   if (filter.shopId) q = q.where('shop_id', '=', filter.shopId)
-  if (filter.name) q = q.where(sql<boolean>`name like ${likePattern(filter.name)} escape '\\'`)
+  for (const name of filter.names ?? []) q = q.where(sql<boolean>`name like ${likePattern(name)} escape '\\'`)
+  const couponUserId = filter.couponUserId
+  if (couponUserId)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('coupon_users')
+          .innerJoin('coupons', 'coupons.id', 'coupon_users.coupon_id')
+          .select('coupon_users.id')
+          .where('coupon_users.id', '=', couponUserId)
+          .whereRef('coupons.shop_id', '=', 'goods_spu.shop_id')
+          .where((c) =>
+            c.or([c('coupons.spu_id', 'is', null), c('coupons.spu_id', '=', c.ref('goods_spu.id'))]),
+          ),
+      ),
+    )
   return q
 }
 
-export async function listGoods(
-  db: Db,
-  filter: GoodsFilter,
-  order: SortKey[],
-  window: { limit: number; offset: number },
-): Promise<SpuRow[]> {
-  let query = filtered(db.selectFrom('goods_spu').selectAll(), filter)
-  for (const key of order) query = query.orderBy(key.column, key.direction)
+function ordered<O>(query: SelectQueryBuilder<DB, 'goods_spu', O>, order: SortKey[]) {
+  let q = query
+  for (const key of order) q = q.orderBy(key.column, key.direction)
   // A stable tail keeps pages from overlapping when the chosen keys tie.
-  return query
-    .orderBy('sort', 'asc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
+  return q.orderBy('sort', 'asc').orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
+export async function listGoods(db: Db, filter: GoodsFilter, limit: number): Promise<SpuRow[]> {
+  return ordered(filtered(db.selectFrom('goods_spu').selectAll(), filter), [])
+    .limit(limit)
     .execute()
 }
 
-export async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
-  const { count } = await filtered(
-    db.selectFrom('goods_spu').select((eb) => eb.fn.countAll().as('count')),
-    filter,
-  ).executeTakeFirstOrThrow()
-  return Number(count)
+export function pageGoods(db: Db, filter: GoodsFilter, order: SortKey[], query: PageQuery) {
+  return pagedQuery(filtered(db.selectFrom('goods_spu'), filter), query, (q) => ordered(q.selectAll(), order))
 }
 
 export async function findSpu(db: Db, id: string): Promise<SpuRow | undefined> {
@@ -106,25 +116,4 @@ export async function couponsFor(db: Db, spu: Pick<SpuRow, 'id' | 'shop_id'>) {
     .orderBy('created_at', 'desc')
     .orderBy('id')
     .execute()
-}
-
-export async function listAppraisals(db: Db, spuId: string, window: { limit: number; offset: number }) {
-  return db
-    .selectFrom('goods_appraises')
-    .selectAll()
-    .where('spu_id', '=', spuId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countAppraisals(db: Db, spuId: string): Promise<number> {
-  const { count } = await db
-    .selectFrom('goods_appraises')
-    .select((eb) => eb.fn.countAll().as('count'))
-    .where('spu_id', '=', spuId)
-    .executeTakeFirstOrThrow()
-  return Number(count)
 }

@@ -9,19 +9,17 @@ import { isLot } from '../auctions/lot.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { collectIdOf } from './collect-repository.ts'
 import { goodsOrder } from './goods-order.ts'
+import { pageAppraisals } from './appraisal-repository.ts'
 import {
-  countAppraisals,
-  countGoods,
   couponsFor,
   findFreight,
   findSpu,
-  listAppraisals,
-  listGoods,
+  pageGoods,
   skusOf,
   specsOf,
   type GoodsFilter,
 } from './goods-repository.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 import {
   ensuresOf,
   toAppraisalRecord,
@@ -48,6 +46,7 @@ export interface GoodsListQuery extends PageQuery {
   shopId?: string
   name?: string
   keywork?: string
+  couponUserId?: string
 }
 
 export async function goodsPage(deps: CatalogueDeps, query: GoodsListQuery): Promise<Page<GoodsSpu>> {
@@ -57,12 +56,11 @@ export async function goodsPage(deps: CatalogueDeps, query: GoodsListQuery): Pro
     categoryFirst: query.categoryFirst,
     categorySecond: query.categorySecond,
     shopId: query.shopId,
-    name: (query.name || query.keywork)?.trim(),
+    // The buyback list searches by `keywork` within a `name` it was opened with: both apply.
+    names: [query.name, query.keywork].map((text) => text?.trim() ?? '').filter(Boolean),
+    couponUserId: query.couponUserId,
   }
-  const [rows, total] = await Promise.all([
-    listGoods(deps.db, filter, order, pageWindow(query)),
-    countGoods(deps.db, filter),
-  ])
+  const { rows, total } = await pageGoods(deps.db, filter, order, query)
   const p = presenter(deps)
   return page(
     rows.map((row) => toGoodsRecord(row, p)),
@@ -85,7 +83,7 @@ export async function goodsDetail(deps: CatalogueDeps, id: string, user: User | 
 
 async function assembleDetail(deps: CatalogueDeps, spu: SpuRow, user: User | null): Promise<GoodsSpu> {
   const { db } = deps
-  const [skus, { specs, values }, freight, [shop], counts, coupons, appraisals, total, collectId] =
+  const [skus, { specs, values }, freight, [shop], counts, coupons, appraisals, collectId] =
     await Promise.all([
       skusOf(db, [spu.id]),
       specsOf(db, spu.id),
@@ -93,8 +91,7 @@ async function assembleDetail(deps: CatalogueDeps, spu: SpuRow, user: User | nul
       findShops(db, [spu.shop_id]),
       goodsCounts(db, [spu.shop_id]),
       couponsFor(db, spu),
-      listAppraisals(db, spu.id, { limit: FIRST_APPRAISALS, offset: 0 }),
-      countAppraisals(db, spu.id),
+      pageAppraisals(db, spu.id, { current: 1, size: FIRST_APPRAISALS }),
       user ? collectIdOf(db, user.id, '1', spu.id) : null,
     ])
   const p = presenter(deps)
@@ -107,7 +104,10 @@ async function assembleDetail(deps: CatalogueDeps, spu: SpuRow, user: User | nul
     goodsSpecData: toSpecRecords(specs, values),
     couponInfoList: coupons.map(toCouponRecord),
     ensureList: ensuresOf(spu),
-    goodsAppraises: { total, records: appraisals.map((row) => toAppraisalRecord(row, p)) },
+    goodsAppraises: {
+      total: appraisals.total,
+      records: appraisals.rows.map((row) => toAppraisalRecord(row, p)),
+    },
     collectId,
   }
 }
@@ -116,10 +116,7 @@ export async function appraisalsPage(
   deps: CatalogueDeps,
   query: PageQuery & { spuId: string },
 ): Promise<Page<GoodsAppraisal>> {
-  const [rows, total] = await Promise.all([
-    listAppraisals(deps.db, query.spuId, pageWindow(query)),
-    countAppraisals(deps.db, query.spuId),
-  ])
+  const { rows, total } = await pageAppraisals(deps.db, query.spuId, query)
   const p = presenter(deps)
   return page(
     rows.map((row) => toAppraisalRecord(row, p)),

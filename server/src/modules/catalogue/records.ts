@@ -12,7 +12,6 @@ import type { Selectable } from 'kysely'
 import type {
   CouponRow,
   FreightRow,
-  GoodsAppraisesTable,
   GoodsSpecsTable,
   GoodsSpecValuesTable,
   ShopRow,
@@ -20,6 +19,7 @@ import type {
   SpuRow,
 } from '../../db/catalogue-tables.ts'
 import { optionalMoney, toMoney } from '../../money/amounts.ts'
+import type { AppraisalRow } from './appraisal-repository.ts'
 import type { Presenter } from './context.ts'
 import { jsonList } from './json-list.ts'
 
@@ -149,7 +149,18 @@ export function toCouponRecord(row: CouponRow): CouponInfo {
 
 export const ensuresOf = (row: SpuRow): GoodsEnsure[] => jsonList<GoodsEnsure>(row.ensures)
 
-export function toAppraisalRecord(row: Selectable<GoodsAppraisesTable>, p: Presenter): GoodsAppraisal {
+export const DESTROYED_REVIEWER = '已注销用户'
+
+/** Who wrote a review, as the member is now; a review without a member keeps the name it was written with. */
+function reviewerOf(row: AppraisalRow): Pick<GoodsAppraisal, 'nickName' | 'headimgUrl'> {
+  if (row.user_id === null) return { nickName: row.nick_name, headimgUrl: row.headimg_url }
+  if (row.reviewer_status !== 'normal' && row.reviewer_status !== 'frozen') {
+    return { nickName: DESTROYED_REVIEWER, headimgUrl: '' }
+  }
+  return { nickName: row.reviewer_nick_name ?? '', headimgUrl: row.reviewer_headimg_url ?? '' }
+}
+
+export function toAppraisalRecord(row: AppraisalRow, p: Presenter): GoodsAppraisal {
   return {
     id: row.id,
     spuId: row.spu_id,
@@ -157,8 +168,9 @@ export function toAppraisalRecord(row: Selectable<GoodsAppraisesTable>, p: Prese
     content: row.content,
     picUrls: jsonList<string>(row.pic_urls),
     specInfo: row.spec_info,
-    nickName: row.nick_name,
-    headimgUrl: row.headimg_url,
+    ...reviewerOf(row),
     createTime: p.time(row.created_at),
+    ...(row.reply_content ? { replyContent: row.reply_content } : {}),
+    ...(row.reply_time ? { replyTime: p.time(row.reply_time) } : {}),
   }
 }

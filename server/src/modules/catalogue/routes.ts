@@ -11,7 +11,9 @@ import { addCollects, collectPage, removeCollect } from './collects.ts'
 import { article, categoryTree, hotWords, notices, pageDesigns, swipers } from './content.ts'
 import { optionalUser } from './context.ts'
 import { takeCoupon } from './coupons.ts'
+import { clearFootprints, footprintPage, removeFootprints, saveFootprint } from './footprints.ts'
 import { appraisalsPage, goodsDetail, goodsPage, pointsGoodsPage } from './goods.ts'
+import { myAppraisalsPage } from './my-appraisals.ts'
 import { seedImageRoutes } from './seed-images.ts'
 import { shopDetail, shopPage } from './shops.ts'
 
@@ -29,6 +31,7 @@ const GoodsQuery = Type.Object({
   shopId: filterText(20),
   name: filterText(50),
   keywork: filterText(50),
+  couponUserId: filterText(20),
 })
 const ShopQuery = Type.Object({
   ...PageQuery.properties,
@@ -48,6 +51,8 @@ const CartEdit = Type.Object({ id: IdText, quantity: Quantity })
 const CartRemove = Type.Object({ ids: Type.Array(IdText, { minItems: 1, maxItems: 100 }) })
 const CouponTake = Type.Object({ couponId: IdText })
 const DesignKind = Type.Object({ id: Type.Integer({ minimum: 0, maximum: 1000 }) })
+const FootprintSave = Type.Object({ spuId: IdText })
+const FootprintRemove = Type.Object({ ids: Type.Array(IdText, { minItems: 1, maxItems: 200 }) })
 
 // Goods, shops and the home's content are public; the caller's own marks (`collectId`) are added when a
 // session is sent. Favourites, the cart and coupons are the caller's own.
@@ -108,5 +113,21 @@ export async function catalogueRoutes(app: FastifyInstance, deps: AppDeps): Prom
   )
   apiRoute(app, catalogue.couponUserSave, { args: CouponTake }, async (args, request) =>
     takeCoupon(deps, me(request), args.couponId),
+  )
+
+  apiRoute(app, catalogue.userFootprintSave, { args: FootprintSave }, async (args, request) =>
+    saveFootprint(deps, me(request), args.spuId),
+  )
+  apiRoute(app, catalogue.userFootprintPage, { args: PageQuery }, async (args, request) =>
+    footprintPage(deps, me(request), args),
+  )
+  apiRoute(app, catalogue.userFootprintDel, { args: FootprintRemove }, async (args, request) =>
+    removeFootprints(deps, me(request), args.ids),
+  )
+  apiRoute(app, catalogue.userFootprintClear, { args: NoArgs }, async (_args, request) =>
+    clearFootprints(deps, me(request)),
+  )
+  apiRoute(app, catalogue.userAppraisesPage, { args: PageQuery }, async (args, request) =>
+    myAppraisalsPage(deps, me(request), args),
   )
 }

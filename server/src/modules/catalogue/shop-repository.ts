@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 
 import type { ShopRow } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import type { Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import { likePattern } from './goods-repository.ts'
 
 export interface ShopFilter {
@@ -16,25 +18,8 @@ function filtered(db: Db, filter: ShopFilter) {
   return query
 }
 
-export async function listShops(
-  db: Db,
-  filter: ShopFilter,
-  window: { limit: number; offset: number },
-): Promise<ShopRow[]> {
-  return filtered(db, filter)
-    .selectAll()
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countShops(db: Db, filter: ShopFilter): Promise<number> {
-  const { count } = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow()
-  return Number(count)
+export function pageShops(db: Db, filter: ShopFilter, query: PageQuery) {
+  return pagedQuery(filtered(db, filter), query, (q) => q.selectAll().orderBy('sort').orderBy('id'))
 }
 
 export async function findShops(db: Db, ids: readonly string[]): Promise<ShopRow[]> {

@@ -6,9 +6,9 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { collectIdOf } from './collect-repository.ts'
 import { presenter, type CatalogueDeps } from './context.ts'
 import { listGoods } from './goods-repository.ts'
-import { page, pageWindow } from './paging.ts'
+import { page } from './paging.ts'
 import { toGoodsRecord, toShopRecord } from './records.ts'
-import { countShops, findShops, goodsCounts, listShops } from './shop-repository.ts'
+import { findShops, goodsCounts, pageShops } from './shop-repository.ts'
 
 /** Goods a shop card of the shop list shows. */
 const SHOP_CARD_GOODS = 4
@@ -22,12 +22,12 @@ export interface ShopListQuery extends PageQuery {
 export async function shopPage(deps: CatalogueDeps, query: ShopListQuery): Promise<Page<ShopInfo>> {
   const { db } = deps
   const filter = { name: query.name?.trim(), shopId: query.shopId }
-  const [rows, total] = await Promise.all([listShops(db, filter, pageWindow(query)), countShops(db, filter)])
+  const { rows, total } = await pageShops(db, filter, query)
   const ids = rows.map((row) => row.id)
   const p = presenter(deps)
   const [counts, goods] = await Promise.all([
     goodsCounts(db, ids),
-    Promise.all(ids.map((shopId) => listGoods(db, { shopId }, [], { limit: SHOP_CARD_GOODS, offset: 0 }))),
+    Promise.all(ids.map((shopId) => listGoods(db, { shopId }, SHOP_CARD_GOODS))),
   ])
   const records = rows.map((row, i) => ({
     ...toShopRecord(row, counts.get(row.id) ?? 0),

@@ -19,6 +19,11 @@ function isTooLarge(error: unknown): boolean {
   )
 }
 
+/** Reading the request's own body can only fail by what the client sent: too much, or a cut body. */
+function readRefusal(error: unknown) {
+  return refused(isTooLarge(error) ? '图片不能超过10MB' : '图片上传不完整，请重新上传')
+}
+
 /** The image upload (session required, like every API route) and the public serving of stored images. */
 export async function fileRoutes(app: FastifyInstance, { config }: AppDeps): Promise<void> {
   await app.register(multipart, {
@@ -28,12 +33,14 @@ export async function fileRoutes(app: FastifyInstance, { config }: AppDeps): Pro
   app.post(FILE_UPLOAD_PATH, { config: { sessionRequired: true } }, async (request) => {
     if (!request.isMultipart()) throw refused('请选择要上传的图片')
     const part = await request.file().catch((error: unknown) => {
-      throw isTooLarge(error) ? refused('图片不能超过10MB') : error
+      throw readRefusal(error)
     })
     if (!part) throw refused('请选择要上传的图片')
     const data = await part.toBuffer().catch((error: unknown) => {
-      throw isTooLarge(error) ? refused('图片不能超过10MB') : error
+      throw readRefusal(error)
     })
+    // The size limit can end the stream without an error: the part is then cut, never stored.
+    if (part.file.truncated) throw refused('图片不能超过10MB')
     const extension = detectImageType(data)
     if (!extension) throw refused('只能上传图片')
     const link = await storeImage(config.uploadDir, data, extension)

@@ -1,24 +1,44 @@
 import type { AppraisalSubmission, OrderRefund, RefundableItem, RefundApplication } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
-import type { OrderRow } from '../../db/auction-tables.ts'
-import { ITEM_STATUS, ORDER_CHANNEL, ORDER_STATUS, REFUND_STATUS } from '../../db/order-codes.ts'
+import type { OrderItemRow, OrderRow } from '../../db/auction-tables.ts'
+import {
+  ITEM_STATUS,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
+  PROVIDER_REFUND_STATUS,
+  REFUND_SOURCE,
+  REFUND_STATUS,
+} from '../../db/order-codes.ts'
 import type { RefundRow } from '../../db/order-tables.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { toMoney } from '../../money/amounts.ts'
+import { refundStates, type RefundState } from '../../money/refunds.ts'
 import { orderItems } from '../auctions/order-record.ts'
 import type { OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 
-// After the sale: reviews of received orders, and refunds of paid items. There are no seller screens, so a
-// refund waits for the shop ("退款中"); the shop's answer would set it accepted or refused.
+// After the sale: reviews of received orders, and refunds of paid items. A refund waits for the shop's answer
+// (the operator's commands, or the demo seller); accepted, its money is "退款中" until the provider has
+// given it back.
 
 const REFUND_STATUS_DESC: Record<string, string> = {
   [REFUND_STATUS.pending]: '退款申请中',
   [REFUND_STATUS.accepted]: '退款成功',
   [REFUND_STATUS.refused]: '退款被拒绝',
 }
+const REFUNDING_DESC = '退款中'
+
+/** What refunding an item gives back: its part of what the order paid (its price and freight less its part of
+ * the coupon and of the points deduction), and the points the order spent on it. */
+export const itemRefund = (item: OrderItemRow, order: Pick<OrderRow, 'payment_price'>) => ({
+  amount: Math.max(
+    0,
+    Math.min(item.payment_price + item.freight_price - item.coupon_share, order.payment_price),
+  ),
+  points: item.points_share,
+})
 
 /** Orders whose items may be refunded: paid goods orders not closed. */
 const REFUNDABLE_ORDER = [ORDER_STATUS.toShip, ORDER_STATUS.toReceive, ORDER_STATUS.received]
@@ -51,8 +71,11 @@ export async function saveAppraisals(deps: OrderDeps, user: User, args: Appraisa
         .values({
           id: deps.ids(),
           spu_id: item.spu_id,
-          nick_name: user.nick_name,
-          headimg_url: user.headimg_url,
+          // The reviewer's name and avatar are read from the member when the review is shown.
+          user_id: user.id,
+          order_item_id: item.id,
+          nick_name: '',
+          headimg_url: '',
           goods_score: entry.goodsScore,
           content: entry.content.trim(),
           pic_urls: JSON.stringify(entry.picUrls),
@@ -65,15 +88,22 @@ export async function saveAppraisals(deps: OrderDeps, user: User, args: Appraisa
   return null
 }
 
-function refundRecord(row: RefundRow, timeZone: string): OrderRefund {
+function refundRecord(row: RefundRow, timeZone: string, money?: RefundState): OrderRefund {
   const time = (stored: string) => formatMallTime(new Date(stored), timeZone)
+  const refunding =
+    row.status === REFUND_STATUS.accepted &&
+    money !== undefined &&
+    money.status !== PROVIDER_REFUND_STATUS.done
+  const doneAt = money?.doneAt ?? (row.status === REFUND_STATUS.accepted && !money ? row.updated_at : null)
   return {
     id: row.id,
     orderId: row.order_id,
     orderItemId: row.order_item_id,
     status: row.status,
-    statusDesc: REFUND_STATUS_DESC[row.status] ?? '',
+    statusDesc: refunding ? REFUNDING_DESC : (REFUND_STATUS_DESC[row.status] ?? ''),
     refundAmount: toMoney(row.refund_amount),
+    refundPoints: row.refund_points,
+    ...(doneAt ? { refundTime: time(doneAt) } : {}),
     refundReason: row.refund_reason,
     refundRemark: row.refund_remark,
     ...(row.refuse_reason ? { refuseReason: row.refuse_reason } : {}),
@@ -111,6 +141,8 @@ export async function orderItemGet(deps: OrderDeps, user: User, id: string): Pro
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst()
+  const money = (await refundStates(deps.db, REFUND_SOURCE.orderItem, [item.id])).get(item.id)
+  const back = itemRefund(item, order)
   return {
     ...(record ?? {
       id: item.id,
@@ -120,7 +152,9 @@ export async function orderItemGet(deps: OrderDeps, user: User, id: string): Pro
     }),
     orderId: order.id,
     refundable: refundable(order, item),
-    orderRefund: latest ? refundRecord(latest, deps.config.timeZone) : null,
+    refundAmount: toMoney(back.amount),
+    refundPoints: back.points,
+    orderRefund: latest ? refundRecord(latest, deps.config.timeZone, money) : null,
   }
 }
 
@@ -131,18 +165,20 @@ export async function saveRefund(deps: OrderDeps, user: User, args: RefundApplic
   const { item, order } = found
   if (!refundable(order, item)) throw refused('该商品当前不能申请退款')
   const at = toDbTime(deps.clock.now())
+  const back = itemRefund(item, order)
   const row: RefundRow = {
     id: deps.ids(),
     order_id: order.id,
     order_item_id: item.id,
     user_id: user.id,
     status: REFUND_STATUS.pending,
-    refund_amount: Math.min(item.payment_price, order.payment_price),
+    refund_amount: back.amount,
     refund_reason: args.refundReason.trim(),
     refund_remark: args.refundRemark?.trim() ?? '',
     refuse_reason: null,
     created_at: at,
     updated_at: at,
+    refund_points: back.points,
   }
   await deps.db.transaction().execute(async (trx) => {
     const marked = await trx

@@ -2,10 +2,11 @@ import type { CouponOffer, CouponUser, CouponUserStatus, Page } from '@lanhe/con
 
 import { formatMallTime } from '../../clock.ts'
 import type { CouponRow, ShopRow } from '../../db/catalogue-tables.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type User } from '../../db/schema.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
 import type { OrderDeps } from './context.ts'
 
@@ -72,8 +73,8 @@ export async function couponUserPage(
     }
     return q
   }
-  const [rows, counted] = await Promise.all([
-    base()
+  const { rows, total } = await pagedQuery(base(), query, (q) =>
+    q
       .selectAll('coupons')
       .select([
         'coupon_users.id as couponUserId',
@@ -81,14 +82,8 @@ export async function couponUserPage(
         'coupon_users.created_at as takenAt',
       ])
       .orderBy('coupon_users.created_at', 'desc')
-      .orderBy('coupon_users.id', 'desc')
-      .limit(pageWindow(query).limit)
-      .offset(pageWindow(query).offset)
-      .execute(),
-    base()
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow(),
-  ])
+      .orderBy('coupon_users.id', 'desc'),
+  )
   const shops = await findShops(deps.db, [...new Set(rows.map((row) => row.shop_id))])
   const records: CouponUser[] = rows.map((row) => {
     const expired = row.userStatus === '0' && row.valid_end_time !== null && row.valid_end_time < now
@@ -100,7 +95,7 @@ export async function couponUserPage(
       createTime: formatMallTime(new Date(row.takenAt), deps.config.timeZone),
     }
   })
-  return page(records, Number(counted.count), query)
+  return page(records, total, query)
 }
 
 /** Coupons on offer (with stock, not expired), the newest first, each marked when the caller holds it. */
@@ -117,19 +112,9 @@ export async function couponPage(
     if (query.shopId) q = q.where('shop_id', '=', query.shopId)
     return q
   }
-  const window = pageWindow(query)
-  const [rows, counted] = await Promise.all([
-    base()
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(window.limit)
-      .offset(window.offset)
-      .execute(),
-    base()
-      .select((eb) => eb.fn.countAll().as('count'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(base(), query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   const ids = rows.map((row) => row.id)
   const [shops, held] = await Promise.all([
     findShops(deps.db, [...new Set(rows.map((row) => row.shop_id))]),
@@ -149,5 +134,5 @@ export async function couponPage(
     stock: row.stock,
     taken: taken.has(row.id),
   }))
-  return page(records, Number(counted.count), query)
+  return page(records, total, query)
 }

@@ -7,17 +7,11 @@ import { toDbTime, type DB, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { page } from '../catalogue/paging.ts'
+import { creditShopOwner } from '../catalogue/shop-owner.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
 import { creditPurchaseGifts } from './purchase-gifts.ts'
-import {
-  countOrders,
-  findOwnOrder,
-  listOrders,
-  toOrders,
-  type OrderTab,
-  closeUnpaidDeposit,
-} from './repository.ts'
+import { findOwnOrder, pageOrders, toOrders, type OrderTab, closeUnpaidDeposit } from './repository.ts'
 
 /** Orders a buyer may close before paying: auction deposits follow the auction's own rules. */
 const CANCELLABLE_CHANNELS = [ORDER_CHANNEL.ordinary, ORDER_CHANNEL.points]
@@ -34,10 +28,7 @@ export async function orderPage(
   user: User,
   query: PageQuery & { status?: OrderTab },
 ): Promise<Page<Order>> {
-  const [rows, total] = await Promise.all([
-    listOrders(deps.db, user.id, query.status, pageWindow(query)),
-    countOrders(deps.db, user.id, query.status),
-  ])
+  const { rows, total } = await pageOrders(deps.db, user.id, query.status, query)
   return page(await toOrders(deps.db, rows, recordOptions(deps)), total, query)
 }
 
@@ -117,19 +108,25 @@ export async function cancelOrder(deps: OrderDeps, user: User, id: string): Prom
 export async function receiveOrder(deps: OrderDeps, user: User, id: string): Promise<null> {
   const order = await ownOrder(deps, user, id)
   const at = toDbTime(deps.clock.now())
-  const done = await deps.db.transaction().execute(async (trx) => {
-    const received = await trx
+  await deps.db.transaction().execute(async (trx) => {
+    const done = await trx
       .updateTable('orders')
       .set({ status: ORDER_STATUS.received, receiver_time: at, updated_at: at })
       .where('id', '=', id)
       .where('user_id', '=', user.id)
       .where('status', '=', ORDER_STATUS.toReceive)
       .executeTakeFirst()
-    if (Number(received.numUpdatedRows) !== 1) return false
+    if (Number(done.numUpdatedRows) !== 1) throw refused('只有待收货的订单可以确认收货')
+    // A member's own points goods pay their seller the points the buyer spent, once: with the receipt.
+    if (order.order_channel_type === ORDER_CHANNEL.points)
+      await creditShopOwner(trx, deps.ids, order.shop_id, POINTS_TYPE.goodsSold, {
+        amount: order.payment_points,
+        description: `商品兑换积分《${order.name}》`,
+        relatedId: order.id,
+        at,
+      })
     await creditPurchaseGifts(trx, deps.ids, order, at)
-    return true
   })
-  if (!done) throw refused('只有待收货的订单可以确认收货')
   return null
 }
 

@@ -3,9 +3,11 @@ import type { Order } from '@lanhe/contract'
 import { formatMallTime } from '../../clock.ts'
 import type { OrderRow } from '../../db/auction-tables.ts'
 import { AUCTION_RESULT, DEPOSIT_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db } from '../../db/schema.ts'
+import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
-import { orderItems, orderRecord } from '../auctions/order-record.ts'
+import { orderRecords } from '../auctions/order-record.ts'
 import { toShopRecord } from '../catalogue/records.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
 
@@ -54,26 +56,10 @@ function tabQuery(db: Db, userId: string, tab: OrderTab) {
   }
 }
 
-export async function listOrders(
-  db: Db,
-  userId: string,
-  tab: OrderTab,
-  window: { limit: number; offset: number },
-) {
-  return tabQuery(db, userId, tab)
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-}
-
-export async function countOrders(db: Db, userId: string, tab: OrderTab): Promise<number> {
-  const { count } = await tabQuery(db, userId, tab)
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirstOrThrow()
-  return Number(count)
+export function pageOrders(db: Db, userId: string, tab: OrderTab, query: PageQuery) {
+  return pagedQuery(tabQuery(db, userId, tab), query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
 }
 
 export interface RecordOptions {
@@ -92,13 +78,15 @@ const ORDER_TYPE_DESC: Record<string, string> = {
 
 /** Orders as the order screens read them: the common record plus the shop, amounts and carrier. */
 export async function toOrders(db: Db, rows: readonly OrderRow[], options: RecordOptions): Promise<Order[]> {
-  const ids = rows.map((row) => row.id)
   const shopIds = [...new Set(rows.flatMap((row) => (row.shop_id ? [row.shop_id] : [])))]
-  const [items, shops] = await Promise.all([orderItems(db, ids, options.timeZone), findShops(db, shopIds)])
+  const [records, shops] = await Promise.all([
+    orderRecords(db, rows, options.now, options.timeZone),
+    findShops(db, shopIds),
+  ])
   const time = (stored: string) => formatMallTime(new Date(stored), options.timeZone)
-  return rows.map((row) => {
+  return rows.map((row, index) => {
     const shop = shops.find((s) => s.id === row.shop_id)
-    const base = orderRecord(row, items.get(row.id) ?? [], options.now, options.timeZone)
+    const base = records[index] as Order
     return {
       ...base,
       orderTypeDesc:

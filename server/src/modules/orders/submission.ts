@@ -191,7 +191,6 @@ async function placeShopOrder(
       .set((eb) => ({ sale_num: eb('sale_num', '+', line.quantity) }))
       .where('id', '=', line.spu.id)
       .execute()
-    const deduct = priced.pointsDeductPrice > 0 ? line.deduct : 0
     await trx
       .insertInto('order_items')
       .values({
@@ -205,9 +204,12 @@ async function placeShopOrder(
         quantity: line.quantity,
         sales_price: points ? 0 : line.unitPrice,
         freight_price: line.freightPrice,
-        payment_price: points ? 0 : line.linePrice - deduct,
+        payment_price: points ? 0 : line.linePrice - line.deduct,
         status: '0',
         created_at: at,
+        // What of the coupon and the points the item carries, so its refund gives back exactly its part.
+        coupon_share: line.couponShare,
+        points_share: line.pointsShare,
         points_give: lineGift(line.spu, line.quantity),
       })
       .execute()
@@ -257,6 +259,7 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
     ]),
   )
   if (shops.size === 0) throw notFound('店铺')
+  if ([...shops.values()].some((shop) => shop.user_id === user.id)) throw refused('不能兑换自己发布的商品')
   let logistics: string | null = null
   if (deliveryWay === '1') {
     if (!args.userAddressId) throw refused('请选择收货地址')

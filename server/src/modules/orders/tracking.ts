@@ -3,8 +3,8 @@ import type { OrderTracking, TrackingRecord, UserAddress } from '@lanhe/contract
 import { formatMallTime } from '../../clock.ts'
 import type { OrderRow } from '../../db/auction-tables.ts'
 import { ORDER_STATUS } from '../../db/order-codes.ts'
-import { toDbTime, type User } from '../../db/schema.ts'
-import { notFound } from '../../http/errors.ts'
+import { toDbTime, type Db, type User } from '../../db/schema.ts'
+import { notFound, refused } from '../../http/errors.ts'
 import { MINUTE_MS, type OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 
@@ -81,23 +81,52 @@ export async function shipDemoOrders(deps: OrderDeps, batch = 100): Promise<numb
     .where((eb) => eb(eb.fn.coalesce('balance_payment_time', 'payment_time'), '<=', before))
     .limit(batch)
     .execute()
-  const at = toDbTime(now)
   let shipped = 0
   for (const order of due) {
     const express = order.delivery_way === '1'
-    const done = await deps.db
-      .updateTable('orders')
-      .set({
-        status: ORDER_STATUS.toReceive,
-        delivery_time: at,
-        logistics_name: express ? DEMO_CARRIER : null,
-        logistics_no: express ? `LH${order.id.slice(-12)}` : null,
-        updated_at: at,
-      })
-      .where('id', '=', order.id)
-      .where('status', '=', ORDER_STATUS.toShip)
-      .executeTakeFirst()
-    shipped += Number(done.numUpdatedRows)
+    const parcel = express ? { carrier: DEMO_CARRIER, trackingNo: `LH${order.id.slice(-12)}` } : null
+    if (await markShipped(deps.db, order.id, parcel, now)) shipped += 1
   }
   return shipped
+}
+
+/** Ships an order awaiting shipment, once: a parcel's carrier and waybill, or none for a pick-up order. */
+async function markShipped(
+  db: Db,
+  orderId: string,
+  parcel: { carrier: string; trackingNo: string } | null,
+  now: Date,
+): Promise<boolean> {
+  const at = toDbTime(now)
+  const done = await db
+    .updateTable('orders')
+    .set({
+      status: ORDER_STATUS.toReceive,
+      delivery_time: at,
+      logistics_name: parcel?.carrier ?? null,
+      logistics_no: parcel?.trackingNo ?? null,
+      updated_at: at,
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_STATUS.toShip)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** The shop ships an express order with its carrier and waybill number (the operator's `ship`). */
+export async function shipOrder(
+  deps: Pick<OrderDeps, 'db' | 'clock'>,
+  orderId: string,
+  parcel: { carrier: string; trackingNo: string },
+): Promise<OrderRow> {
+  const carrier = parcel.carrier.trim()
+  const trackingNo = parcel.trackingNo.trim()
+  if (!carrier || !trackingNo) throw refused('请填写物流公司和运单号')
+  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw notFound('订单')
+  if (order.status !== ORDER_STATUS.toShip) throw refused('只有待发货的订单可以发货')
+  if (order.delivery_way !== '1' || !order.order_logistics) throw refused('该订单没有收货地址，不能快递发货')
+  if (!(await markShipped(deps.db, order.id, { carrier, trackingNo }, deps.clock.now())))
+    throw refused('订单状态已变化，请刷新后重试')
+  return deps.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }

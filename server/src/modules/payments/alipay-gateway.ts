@@ -1,20 +1,27 @@
 import { formatMallTime } from '../../clock.ts'
-import type { AlipaySettings } from '../../config.ts'
+import type { AlipayKeys } from '../../config.ts'
 import { rsaSign, rsaVerify } from './rsa.ts'
 
-// Alipay's open platform: requests are signed with the app's RSA key (RSA2: SHA256withRSA over the sorted
-// parameters), and what Alipay answers is checked with Alipay's public key before it is read.
+// Alipay's open platform, shared by payments and payouts: requests are signed with the app's RSA key (RSA2:
+// SHA256withRSA over the sorted parameters), and what Alipay answers is checked with Alipay's public key before
+// it is read.
 
-export type AlipayKeys = Pick<AlipaySettings, 'appId' | 'privateKey' | 'alipayPublicKey' | 'gatewayUrl'>
+/** Alipay reads every time as Beijing time, whatever the mall's own zone. */
+export const ALIPAY_TIME_ZONE = 'Asia/Shanghai'
 
-/** The text a signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones left out. */
-export function signContent(params: Record<string, string>, leaveOut: readonly string[]): string {
-  return Object.keys(params)
-    .filter((name) => !leaveOut.includes(name) && params[name] !== '')
+export type AlipayReply = Record<string, string | undefined>
+
+export const sortedPairs = (params: Record<string, string>, keep: (name: string) => boolean): string =>
+  Object.keys(params)
+    .filter(keep)
     .sort()
     .map((name) => `${name}=${params[name]}`)
     .join('&')
-}
+
+/** The text a request's signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones
+ * left out. */
+export const signContent = (params: Record<string, string>, leaveOut: readonly string[]): string =>
+  sortedPairs(params, (name) => !leaveOut.includes(name) && params[name] !== '')
 
 /** Parameters as the gateway and the phone's Alipay take them: every value URL-encoded. */
 export const encodeParams = (params: Record<string, string>): string =>
@@ -26,7 +33,6 @@ export interface OpenApiCall {
   method: string
   bizContent: object
   now: Date
-  timeZone: string
   /** Parameters beside the common ones, signed with them (`notify_url`). */
   extra?: Record<string, string>
 }
@@ -39,7 +45,7 @@ export function signedParams(keys: AlipayKeys, call: OpenApiCall): Record<string
     format: 'JSON',
     charset: 'utf-8',
     sign_type: 'RSA2',
-    timestamp: formatMallTime(call.now, call.timeZone),
+    timestamp: formatMallTime(call.now, ALIPAY_TIME_ZONE),
     version: '1.0',
     biz_content: JSON.stringify(call.bizContent),
     ...call.extra,
@@ -48,7 +54,7 @@ export function signedParams(keys: AlipayKeys, call: OpenApiCall): Record<string
 }
 
 /** Sends a call to the gateway and answers its reply node, once Alipay's signature over it holds. */
-export async function callOpenApi(keys: AlipayKeys, call: OpenApiCall): Promise<Record<string, unknown>> {
+export async function callOpenApi(keys: AlipayKeys, call: OpenApiCall): Promise<AlipayReply> {
   const reply = await fetch(keys.gatewayUrl, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
@@ -60,6 +66,6 @@ export async function callOpenApi(keys: AlipayKeys, call: OpenApiCall): Promise<
   const name = `${call.method.replaceAll('.', '_')}_response`
   const node = new RegExp(`"${name}"\\s*:\\s*(\\{.*?\\})\\s*,\\s*"sign"\\s*:\\s*"([^"]+)"`, 's').exec(text)
   if (!node?.[1] || !node[2] || !rsaVerify(node[1], node[2], keys.alipayPublicKey))
-    throw new Error(`the reply to ${call.method} is not signed by Alipay`)
-  return JSON.parse(node[1]) as Record<string, unknown>
+    throw new Error(`the Alipay ${call.method} reply is not signed by Alipay`)
+  return JSON.parse(node[1]) as AlipayReply
 }

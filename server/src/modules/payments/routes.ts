@@ -7,8 +7,9 @@ import { notFound } from '../../http/errors.ts'
 import { apiRoute, IdText } from '../../http/route.ts'
 import { caller } from '../../http/session.ts'
 import type { ProviderName } from './provider.ts'
+import { refundNotified } from './refund-sender.ts'
 import { settlePayment, unifiedOrder, type PaymentDeps } from './service.ts'
-import { signedMessage } from './wxpay.ts'
+import { signedMessage, type SignedMessage } from './wxpay.ts'
 
 const PaymentRequest = Type.Object({
   paymentType: Type.Union([Type.Literal('1'), Type.Literal('2')]),
@@ -29,6 +30,7 @@ const SandboxConfirm = Type.Object({
 export const SANDBOX_CONFIRM = { verb: 'POST', path: '/mallapi/pay/sandbox/confirm' } as const
 export const ALIPAY_NOTIFY_PATH = '/mallapi/pay/notify/alipay'
 export const WXPAY_NOTIFY_PATH = '/mallapi/pay/notify/wxpay'
+export const WXPAY_REFUND_NOTIFY_PATH = '/mallapi/pay/notify/wxpay-refund'
 
 // Every field of a notification is signed, so none may be dropped before the signature is checked.
 const AlipayNotification = {
@@ -65,12 +67,13 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps): Pr
       if (!payment) throw notFound('支付单')
       if (args.action === 'cancel') return null
       const provider = { name: args.provider as ProviderName, sandbox: true }
-      await settlePayment({ ...deps, log: request.log }, provider, {
+      // The cashier tells the payer what became of the money: credited, paid already, or on its way back.
+      const result = await settlePayment({ ...deps, log: request.log }, provider, {
         paymentId: payment.id,
         transactionId: `SANDBOX${payment.id}`,
         amount: payment.amount,
       })
-      return null
+      return { result }
     })
   }
 
@@ -102,22 +105,25 @@ export async function paymentRoutes(app: FastifyInstance, deps: PaymentDeps): Pr
       scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
         done(null, body.toString()),
       )
-      scope.post(
-        WXPAY_NOTIFY_PATH,
-        { schema: { body: Type.String({ maxLength: 20_000 }) } },
-        async (request, reply) => {
+      const notification = (path: string, handle: (message: SignedMessage) => Promise<void>) =>
+        scope.post(path, { schema: { body: Type.String({ maxLength: 20_000 }) } }, async (request, reply) => {
           try {
-            const message = signedMessage(request.headers, request.body as string)
-            const notice = wxpay.verifyNotification(message, deps.clock.now())
-            if (notice) await settlePayment({ ...deps, log: request.log }, wxpay, notice)
+            await handle(signedMessage(request.headers, request.body as string))
             return reply.code(204).send()
           } catch (error) {
-            request.log.warn({ err: error }, 'a WeChat Pay notification was refused')
+            request.log.warn({ err: error, path }, 'a WeChat Pay notification was refused')
             const message = error instanceof ApiError ? error.message : '验签失败'
             return reply.code(400).send({ code: 'FAIL', message })
           }
-        },
-      )
+        })
+      notification(WXPAY_NOTIFY_PATH, async (message) => {
+        const notice = wxpay.verifyNotification(message, deps.clock.now())
+        if (notice) await settlePayment(deps, wxpay, notice)
+      })
+      notification(WXPAY_REFUND_NOTIFY_PATH, async (message) => {
+        const notice = wxpay.verifyRefundNotification(message, deps.clock.now())
+        await refundNotified(deps, notice)
+      })
     })
   }
 }

@@ -18,6 +18,13 @@ export interface SandboxCashier {
   verify(provider: ProviderName, orderInfo: unknown): Promise<string>
 }
 
+/** Nothing is held anywhere, so a trade closes and a refund is done at once. */
+const sandboxSettles: Pick<PaymentProvider, 'close' | 'refund' | 'queryRefund'> = {
+  close: async () => true,
+  refund: async () => ({ state: 'done', reply: 'SANDBOX' }),
+  queryRefund: async () => ({ state: 'done', reply: 'SANDBOX' }),
+}
+
 const wxMessage = (p: Record<string, string>) => `${p.appid}\n${p.timestamp}\n${p.noncestr}\n${p.prepayid}\n`
 
 export function createSandbox(key: () => Promise<Buffer>): SandboxCashier {
@@ -53,6 +60,7 @@ export function createSandbox(key: () => Promise<Buffer>): SandboxCashier {
       }
     },
     query: async () => null,
+    ...sandboxSettles,
   }
 
   const alipay: PaymentProvider = {
@@ -75,6 +83,7 @@ export function createSandbox(key: () => Promise<Buffer>): SandboxCashier {
       return { body: encodeParams({ ...params, sign: await hmac(signContent(params, ['sign'])) }) }
     },
     query: async () => null,
+    ...sandboxSettles,
   }
 
   return {

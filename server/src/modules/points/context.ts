@@ -7,6 +7,3 @@ export type WalletDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 export type ReleaseDeps = Pick<AppDeps, 'db' | 'clock' | 'ids'> & {
   config: Pick<Config, 'timeZone' | 'wallet'>
 }
-
-/** A request's idempotency key, kept by the phone until it succeeds. */
-export const IDEMPOTENCY_KEY_MAX = 64

@@ -7,7 +7,8 @@ import { refused } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { POINTS_TYPE, saveGivenPoints } from '../../money/ledgers.ts'
 import { assistTier, percent, raisedPercent } from './jar-rates.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
+import { page } from '../catalogue/paging.ts'
 import type { WalletDeps } from './context.ts'
 import { dayStart, mallDay } from './mall-days.ts'
 import { takeRequestKey } from './once.ts'
@@ -75,17 +76,9 @@ export async function savingsPage(
   const { db, clock, config } = deps
   const today = mallDay(clock.now(), config.timeZone)
   const mine = db.selectFrom('savings_records as r').where('r.user_id', '=', user.id)
-  const [rows, total] = await Promise.all([
-    mine
-      .selectAll('r')
-      .select(supporters)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(pageWindow(query).limit)
-      .offset(pageWindow(query).offset)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(mine, query, (q) =>
+    q.selectAll('r').select(supporters).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc'),
+  )
   const rate = config.wallet.jarDailyRate
   return page(
     rows.map((row) => {
@@ -100,7 +93,7 @@ export async function savingsPage(
         createTime: formatMallTime(new Date(row.created_at), config.timeZone),
       }
     }),
-    Number(total.count),
+    total,
     query,
   )
 }

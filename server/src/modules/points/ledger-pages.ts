@@ -5,7 +5,8 @@ import type { User } from '../../db/schema.ts'
 import { badInput } from '../../http/errors.ts'
 import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
+import { page } from '../catalogue/paging.ts'
 import type { WalletDeps } from './context.ts'
 
 const MAX_TYPES = 20
@@ -33,19 +34,11 @@ type Ledger = 'points_records' | 'bean_records'
 async function ledgerPage(deps: WalletDeps, ledger: Ledger, user: User, query: PageQuery, types: number[]) {
   let mine = deps.db.selectFrom(ledger).where('user_id', '=', user.id)
   if (types.length > 0) mine = mine.where('record_type', 'in', types)
-  const { limit, offset } = pageWindow(query)
-  const [rows, total] = await Promise.all([
-    mine
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(mine, query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   const time = (stored: string) => formatMallTime(new Date(stored), deps.config.timeZone)
-  return { rows, total: Number(total.count), time }
+  return { rows, total, time }
 }
 
 /** The caller's points ledger, newest first, of the types asked for. */

@@ -3,11 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 
 import { apiRoute } from '../../http/route.ts'
-import { PageQuery } from '../../http/schemas.ts'
+import { IdempotencyKey, PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'
 import type { OrderDeps } from '../orders/context.ts'
 import { beansToPoints } from './beans.ts'
-import { IDEMPOTENCY_KEY_MAX } from './context.ts'
 import { EXCHANGE_TABS, exchangeOrders } from './exchange-orders.ts'
 import { monthReleases, saveIntoJar, savingsPage, topSavers } from './jar.ts'
 import { beanRecordPage, pointsRecordPage } from './ledger-pages.ts'
@@ -15,7 +14,7 @@ import { beanRecordPage, pointsRecordPage } from './ledger-pages.ts'
 // Amounts come as typed; the services read them and answer in the screens' words.
 const AmountArgs = Type.Object({
   amount: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
-  idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_MAX })),
+  idempotencyKey: Type.Optional(IdempotencyKey),
 })
 const MonthArgs = Type.Object({ month: Type.Integer({ minimum: 1, maximum: 12 }) })
 const PointsPageArgs = Type.Object({

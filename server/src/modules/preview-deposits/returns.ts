@@ -1,5 +1,7 @@
+import { PAYMENT_PURPOSE, REFUND_SOURCE } from '../../db/order-codes.ts'
 import { toDbTime } from '../../db/schema.ts'
 import { returnPoints } from '../../money/ledgers.ts'
+import { refundOrderPayment } from '../../money/refunds.ts'
 import type { AuctionDeps } from '../auctions/bidding.ts'
 import { closeUnpaidDeposit } from '../orders/repository.ts'
 import { mallDayStart } from './mall-day.ts'
@@ -17,9 +19,9 @@ export async function closeOverdueDeposits(deps: AuctionDeps, batch = 100): Prom
 }
 
 /**
- * Gives back every deposit held since an earlier mall day, to where it came from: points through the ledger; online
- * money is recorded as returned (`returnMoney`, `returnTime`) for the refund to the payer's account. The return is
- * a conditional update, so a second run, here or in another process, returns nothing twice.
+ * Gives back every deposit held since an earlier mall day, to where it came from: points through the ledger, online
+ * money by a refund to the payer, in the transaction that marks it returned. The return is a conditional update,
+ * so a second run, here or in another process, returns nothing twice.
  */
 export async function returnHeldDeposits(deps: AuctionDeps, batch = 100): Promise<number> {
   const now = deps.clock.now()
@@ -35,6 +37,14 @@ export async function returnHeldDeposits(deps: AuctionDeps, batch = 100): Promis
           description: `退回${order.name}`,
           relatedId: order.id,
           at: toDbTime(now),
+        })
+      } else {
+        await refundOrderPayment(trx, deps, order.id, PAYMENT_PURPOSE.order, {
+          sourceKind: REFUND_SOURCE.deposit,
+          sourceId: order.id,
+          amount: order.payment_price,
+          reason: `退回${order.name}`,
+          at: now,
         })
       }
       return true

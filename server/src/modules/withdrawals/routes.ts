@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 
 import { apiRoute, IdArgs, IdText } from '../../http/route.ts'
-import { NoArgs, PageQuery } from '../../http/schemas.ts'
+import { IdempotencyKey, NoArgs, PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'
-import { IDEMPOTENCY_KEY_MAX } from '../points/context.ts'
 import {
   distributionUser,
   editWithdrawal,
@@ -25,7 +24,7 @@ const form = {
   paymentCard: text(40),
   paymentMethod: text(40),
   remarks: text(400),
-  idempotencyKey: Type.Optional(Type.String({ minLength: 1, maxLength: IDEMPOTENCY_KEY_MAX })),
+  idempotencyKey: Type.Optional(IdempotencyKey),
 }
 const FormArgs = Type.Object(form)
 const EditArgs = Type.Object({ ...form, id: IdText })

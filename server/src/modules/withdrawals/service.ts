@@ -14,7 +14,8 @@ import { toMoney, WHOLE } from '../../money/amounts.ts'
 import { creditEarnings, debitEarnings, EARNINGS_TYPE } from '../../money/ledgers.ts'
 import { lockUser } from '../account/repository.ts'
 import { paidOut } from '../account/user-record.ts'
-import { page, pageWindow } from '../catalogue/paging.ts'
+import { pagedQuery } from '../../db/paged-query.ts'
+import { page } from '../catalogue/paging.ts'
 import { dayStart, mallDay } from '../points/mall-days.ts'
 import { keepRequestResult, requestResult, takeRequestKey } from '../points/once.ts'
 import { sealText } from '../../sealing.ts'
@@ -219,20 +220,12 @@ export async function withdrawalPage(
   query: PageQuery,
 ): Promise<Page<WithdrawalRecord>> {
   const mine = deps.db.selectFrom('withdrawal_requests').where('user_id', '=', user.id)
-  const { limit, offset } = pageWindow(query)
-  const [rows, total] = await Promise.all([
-    mine
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    mine.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await pagedQuery(mine, query, (q) =>
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+  )
   return page(
     rows.map((row) => toWithdrawalRecord(row, deps.config.timeZone)),
-    Number(total.count),
+    total,
     query,
   )
 }

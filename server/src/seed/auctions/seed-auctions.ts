@@ -4,12 +4,13 @@ import type { Clock } from '../../clock.ts'
 import type { AuctionSettings, Config } from '../../config.ts'
 import type { IdGenerator } from '../../db/ids.ts'
 import { toDbTime, type DB } from '../../db/schema.ts'
-import { acceptBid, depositPaid, type AuctionDeps } from '../../modules/auctions/bidding.ts'
+import { acceptBid, type AuctionDeps } from '../../modules/auctions/bidding.ts'
 import { isLot, openingPrice, type LotRow } from '../../modules/auctions/lot.ts'
 import { increment } from '../../modules/auctions/rates.ts'
 import { findLotState } from '../../modules/auctions/repository.ts'
 import { settleInTransaction } from '../../modules/auctions/settlement.ts'
 import { SEED_IMAGE_ROUTE } from '../../modules/catalogue/seed-images.ts'
+import { paySandboxIn } from '../../modules/payments/service.ts'
 import { drawArt, type ArtShape } from '../catalogue/art.ts'
 import { demoId } from '../catalogue/seed-catalogue.ts'
 import { demoMembers } from '../demo-members.ts'
@@ -283,7 +284,7 @@ async function placeDemoBids(
     const clock: Clock = { now: () => at }
     const auctionDeps: AuctionDeps = { db: trx, clock, ...deps }
     const order = await acceptBid(trx, auctionDeps, { lot, sku, user: { id: userId }, price, now: at })
-    if (pay) await depositPaid(trx, auctionDeps, order.id, new Date(at.getTime() + MINUTE_MS))
+    if (pay) await paySandboxIn(trx, auctionDeps, order.id, new Date(at.getTime() + MINUTE_MS))
     price += increment(price, lot.add_price)
   }
 }

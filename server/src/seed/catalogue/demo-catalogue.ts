@@ -277,6 +277,14 @@ export const demoGoods: DemoGoods[] = [
       ['回收 · 闲置紫砂壶', 'teapot', 'porcelain', 30000],
       ['回收 · 二手智能手表', 'watch', 'wear', 20000],
       ['回收 · 收藏级邮册', 'book', 'study', 15000],
+      ['回收 · 手工青瓷茶盏', 'cup', 'porcelain', 8800],
+      ['回收 · 降噪头戴耳机', 'headphones', 'audio', 26000],
+      ['回收 · 实木台灯', 'lamp', 'decor', 9900],
+      ['回收 · 老茶饼一提', 'teapot', 'tea-leaf', 45000],
+      ['回收 · 闲置保温杯', 'bottle', 'tableware', 3900],
+      ['回收 · 复古机械表', 'watch', 'wear', 68000],
+      ['回收 · 绝版画册', 'book', 'study', 12800],
+      ['回收 · 多肉组合盆景', 'plant', 'decor', 5600],
     ] as const
   ).map(([name, shape, category, price], i): DemoGoods => ({
     name,
@@ -285,9 +293,9 @@ export const demoGoods: DemoGoods[] = [
     shop: 'tech',
     category,
     shape,
-    hue: 250 + i * 25,
+    hue: (250 + i * 25) % 360,
     price,
-    saleNum: 5 + i,
+    saleNum: 5 + ((i * 7) % 12),
   })),
 ]
 

@@ -305,8 +305,21 @@ export async function seedCatalogue(db: Db, now: Date): Promise<void> {
         height: 320,
       }),
       page_url: `/pages/goods/goods-detail/index?id=${goodsId}`,
-      sort: i,
+      sort: i + 1,
     }
+  })
+  // The operator's banner for the blind boxes, first in the carousel.
+  swipers.unshift({
+    id: rows.nextOther(),
+    image_url: rows.image('swiper-blind-box', {
+      hue: 320,
+      shape: 'gift',
+      caption: '盲盒抽奖 惊喜好礼',
+      width: 750,
+      height: 320,
+    }),
+    page_url: '/pages/manghe/index/index',
+    sort: 0,
   })
   const articles: Rows<'articles'> = demoNotices.map((title, i) => ({
     id: rows.nextOther(),

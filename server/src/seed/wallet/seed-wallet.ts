@@ -5,8 +5,8 @@ import type { Config } from '../../config.ts'
 import type { IdGenerator } from '../../db/ids.ts'
 import { AUCTION_RESULT } from '../../db/order-codes.ts'
 import { toDbTime, type DB } from '../../db/schema.ts'
-import { creditPoints, givePoints, POINTS_TYPE } from '../../money/ledgers.ts'
-import { balancePaid } from '../../modules/auctions/bidding.ts'
+import { givePoints } from '../../money/ledgers.ts'
+import { paySandboxIn } from '../../modules/payments/service.ts'
 import { addSaving } from '../../modules/points/jar.ts'
 import { addDays, dayStart, mallDay } from '../../modules/points/mall-days.ts'
 import { releaseSavings, supporters } from '../../modules/points/release.ts'
@@ -47,7 +47,7 @@ const WITHDRAWALS: [
 
 /**
  * The first demo member's wallet, written through the same writers and rules as the live paths, at times in the
- * past: the sign-up reward, points given by purchases, savings in the jar and their releases (the earnings),
+ * past: points given by purchases, savings in the jar and their releases (the earnings),
  * withdrawals, and one won lot whose balance is paid (its beans released). Every balance is its ledger's sum.
  */
 export async function seedWallet(trx: Transaction<DB>, now: Date, deps: WalletSeedDeps): Promise<void> {
@@ -59,7 +59,6 @@ export async function seedWallet(trx: Transaction<DB>, now: Date, deps: WalletSe
   const on = (days: number, hours: number) =>
     new Date(dayStart(addDays(today, days), tz).getTime() + hours * HOUR_MS)
   const movement = { userId: demo.id, relatedId: demo.id, at: toDbTime(on(-7, 9)) }
-  await creditPoints(trx, ids, POINTS_TYPE.register, { ...movement, amount: 560, description: '注册奖励' })
   await givePoints(trx, ids, { ...movement, amount: 50_000, description: '购物赠送积分《岚禾新人礼包》' })
 
   for (const [i, [points, count]] of SAVINGS.entries()) {
@@ -117,5 +116,5 @@ export async function seedWallet(trx: Transaction<DB>, now: Date, deps: WalletSe
     .where('order_bzj_type', '=', '0')
     .orderBy('created_at')
     .executeTakeFirst()
-  if (won) await balancePaid(trx, { ids }, won.id, now)
+  if (won) await paySandboxIn(trx, { db: trx, clock: { now: () => now }, config, ids }, won.id, now)
 }

@@ -6,7 +6,7 @@ import { navigateBack } from '../../../platform/router'
 import { chooseImage } from '../../../platform/ui'
 import { goodsAppraisesSave, orderGet } from '../../../utils/api/orders'
 import { mountPage, resetApp, unmountPages } from '../../../utils/page-harness'
-import { upload } from '../../user/user-info/profile'
+import { upload } from '../../../utils/upload'
 import FormPage from './index.vue'
 
 vi.mock('../../../app', async () => {
@@ -14,7 +14,7 @@ vi.mock('../../../app', async () => {
   return { getApp: () => fakeApp }
 })
 vi.mock('../../../utils/api/orders', () => ({ orderGet: vi.fn(), goodsAppraisesSave: vi.fn() }))
-vi.mock('../../user/user-info/profile', () => ({ upload: vi.fn() }))
+vi.mock('../../../utils/upload', () => ({ upload: vi.fn() }))
 vi.mock('../../../platform/ui', async (original) => ({
   ...(await original()),
   chooseImage: vi.fn(),

@@ -51,6 +51,16 @@ describe('the customer service list', () => {
     expect(setClipboardData).toHaveBeenCalledExactlyOnceWith({ data: '0571-88880001' })
   })
 
+  it('opens the chat with the shop from "在线咨询"', async () => {
+    vi.mocked(shopInfoGet).mockResolvedValue(ok(shop))
+    const { wrapper } = await mountPage(ServicePage, ROUTE, { shopId: 's1' })
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '在线咨询')!
+      .trigger('click')
+    expect(navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/message/chat/index?shopId=s1')
+  })
+
   it('without a shop lists only the platform service, which opens its contacts', async () => {
     const { wrapper } = await mountPage(ServicePage, ROUTE)
     expect(shopInfoGet).not.toHaveBeenCalled()

@@ -62,6 +62,10 @@ describe('reward record lines', () => {
       { who: '用户********', what: '保证金已扣除', time: '2024-05-01 10:00:01', amount: '****' },
     ])
     expect(depositLine('1', order, 0)).toMatchObject({ time: '2024-05-02 10:00:01', amount: '+80.00' })
+    // Until the provider has refunded it, a returned deposit is on its way.
+    expect(depositLine('1', { ...order, returnStatus: '1', returnTime: null }, 0)).toMatchObject({
+      time: '退款中',
+    })
     expect([4, 5].map((index) => rewardLine(reward(2), index))).toEqual([
       { who: '用户会员2', what: '出局奖励已发放', time: '2024-05-03 09:00:00', amount: '+5' },
       { who: '用户****', what: '出局奖励已发放', time: '2024-05-03 09:00:00', amount: '****' },
@@ -108,7 +112,7 @@ describe('reward record screen', () => {
     expect(wrapper.findAll('.reward-record__row')).toHaveLength(12)
   })
 
-  it('a refused page keeps the list, and the counter still moves on', async () => {
+  it('a refused page keeps the list and is asked for again, so none of its rows is skipped', async () => {
     vi.mocked(getHpJpPayOrder)
       .mockResolvedValueOnce(paged(rows(10, deposit)))
       .mockRejectedValueOnce('服务繁忙')
@@ -118,7 +122,7 @@ describe('reward record screen', () => {
     await flushPromises()
     callHooks(page, 'reachBottom')
     await flushPromises()
-    expect(pagesAsked(getHpJpPayOrder)).toEqual([1, 2, 3])
+    expect(pagesAsked(getHpJpPayOrder)).toEqual([1, 2, 2])
     expect(wrapper.findAll('.reward-record__row')).toHaveLength(10)
   })
 

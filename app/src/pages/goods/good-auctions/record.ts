@@ -20,6 +20,7 @@ export interface RecordLine {
 }
 
 const WON = 3
+export const REFUNDING = '退款中'
 
 /** What happened to a deposit: taken (tab "0"); returned, or kept in part for a won lot (tab "1"). */
 export function depositStatus(
@@ -37,7 +38,8 @@ export function depositLine(tab: '0' | '1', order: Order, index: number): Record
   return {
     who: masked ? '用户********' : `用户${order.userInfo?.nickName ?? ''}`,
     what: depositStatus(tab, order),
-    time: (tab === '0' ? order.paymentTime : order.returnTime) ?? '',
+    // A returned deposit is on its way back until the provider has refunded it.
+    time: (tab === '0' ? order.paymentTime : order.returnStatus === '1' ? REFUNDING : order.returnTime) ?? '',
     amount: masked ? '****' : amount,
   }
 }

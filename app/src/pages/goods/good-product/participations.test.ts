@@ -78,21 +78,36 @@ describe('立即付款', () => {
 })
 
 describe('participation list', () => {
-  it('loads a tab afresh, replacing the list, and ends the indicator on an empty reply', async () => {
-    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: [record('1')], total: 1 }))
-    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: [], total: 0 }))
+  it('pages a tab, starts over on a tab change, and ends at a short page', async () => {
+    const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(String(from + i)))
+    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: records(1, 10), total: 12 }))
+    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: records(11, 2), total: 12 }))
     const { wrapper, page } = await mountPage(ParticipationPage, 'pages/goods/good-product/index')
-    expect(getAuctionHpList).toHaveBeenCalledWith({ status: '0' })
-    await wrapper.findAll('.auction-tabs__tab')[1]?.trigger('click')
-    await flushPromises()
-    expect(getAuctionHpList).toHaveBeenLastCalledWith({ status: '1' })
-    expect(wrapper.findAll('.my-auctions__card')).toHaveLength(0)
-    expect(wrapper.find('.my-auctions__end').text()).toBe('暂无竞拍记录')
-
-    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: [record('5')], total: 1 }))
     page.hooks.reachBottom.forEach((hook) => hook())
     await flushPromises()
-    expect(getAuctionHpList).toHaveBeenLastCalledWith({ status: '1' })
+    expect(wrapper.findAll('.my-auctions__card')).toHaveLength(12)
+    expect(vi.mocked(getAuctionHpList).mock.calls.map(([query]) => query)).toEqual([
+      { status: '0', current: 1, size: 10 },
+      { status: '0', current: 2, size: 10 },
+    ])
+
+    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: [], total: 0 }))
+    await wrapper.findAll('.auction-tabs__tab')[1]?.trigger('click')
+    await flushPromises()
+    expect(getAuctionHpList).toHaveBeenLastCalledWith({ status: '1', current: 1, size: 10 })
+    expect(wrapper.findAll('.my-auctions__card')).toHaveLength(0)
+    expect(wrapper.find('.load-more').text()).toBe('暂无竞拍记录')
+    page.hooks.reachBottom.forEach((hook) => hook())
+    await flushPromises()
+    expect(getAuctionHpList).toHaveBeenCalledTimes(3)
+  })
+
+  it('offers to try a refused page again', async () => {
+    vi.mocked(getAuctionHpList).mockRejectedValueOnce('服务繁忙')
+    vi.mocked(getAuctionHpList).mockResolvedValueOnce(ok({ records: [record('1')], total: 1 }))
+    const { wrapper } = await mountPage(ParticipationPage, 'pages/goods/good-product/index')
+    await wrapper.find('.load-more__retry').trigger('click')
+    await flushPromises()
     expect(wrapper.findAll('.my-auctions__card')).toHaveLength(1)
   })
 })

@@ -11,7 +11,7 @@ import PreviewPage from './good-detail.vue'
 
 vi.mock('../../../app', async () => {
   const { fakeApp } = await import('../../../utils/page-harness')
-  return { getApp: () => fakeApp }
+  return { getApp: () => fakeApp, hasSession: vi.fn(() => false) }
 })
 vi.mock('../../../utils/api/catalogue', () => ({ goodsspuDetail: vi.fn() }))
 vi.mock('../../../utils/api/orders', () => ({ previewDepositSub: vi.fn() }))

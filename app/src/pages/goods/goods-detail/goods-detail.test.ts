@@ -12,12 +12,14 @@ import {
   userCollectAdd,
   userCollectDel,
 } from '../../../utils/api/catalogue'
+import { hasSession } from '../../../app'
+import { userFootprintSave } from '../../../utils/api/content'
 import { mountPage, resetApp, unmountPages } from '../../../utils/page-harness'
 import DetailPage from './index.vue'
 
 vi.mock('../../../app', async () => {
   const { fakeApp } = await import('../../../utils/page-harness')
-  return { getApp: () => fakeApp }
+  return { getApp: () => fakeApp, hasSession: vi.fn(() => false) }
 })
 vi.mock('../../../utils/api/catalogue', () => ({
   goodsspuDetail: vi.fn(),
@@ -27,6 +29,7 @@ vi.mock('../../../utils/api/catalogue', () => ({
   userCollectDel: vi.fn(),
   couponUserSave: vi.fn(),
 }))
+vi.mock('../../../utils/api/content', () => ({ userFootprintSave: vi.fn(() => Promise.resolve(ok(null))) }))
 vi.mock('../../../platform/ui', async (original) => ({ ...(await original()), showToast: vi.fn() }))
 vi.mock('../../../platform/router', async (original) => ({
   ...(await original()),
@@ -97,6 +100,18 @@ describe('the goods detail screen', () => {
     expect(text).not.toContain('查看全部')
     expect(text).not.toContain('服务')
     expect(text).toContain('运费：￥6.00')
+  })
+
+  it("notes the goods in a member's footprint once per opening, and never a guest's", async () => {
+    await open()
+    expect(userFootprintSave).not.toHaveBeenCalled()
+    unmountPages()
+    vi.mocked(hasSession).mockReturnValue(true)
+    const { page } = await mountPage(DetailPage, 'pages/goods/goods-detail/index', { id: 'g1' })
+    page.instance.callLoad()
+    await flushPromises()
+    expect(userFootprintSave).toHaveBeenCalledExactlyOnceWith({ spuId: 'g1' })
+    vi.mocked(hasSession).mockReturnValue(false)
   })
 
   it('covers goods off the shelf with the notice', async () => {

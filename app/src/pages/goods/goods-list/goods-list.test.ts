@@ -94,7 +94,7 @@ describe('goods list screen', () => {
       ascs: 'sort',
     })
     expect(wrapper.find('.search-bar__text').text()).toBe('茶 杯')
-    expect(wrapper.find('.goods-list__cell--title').text()).toBe('茶具')
+    expect(wrapper.find('.goods-sort-bar__cell--title').text()).toBe('茶具')
     await wrapper.find('.search-strip button').trigger('click')
     expect(redirectTo).toHaveBeenCalledWith('/pages/shop/shop-list/index?name=%E8%8C%B6%20%E6%9D%AF')
     await wrapper.find('.search-bar__field').trigger('click')
@@ -107,7 +107,7 @@ describe('goods list screen', () => {
       shopId: '3',
       categorySecond: '21',
     })
-    const cells = wrapper.findAll('.goods-list__cell')
+    const cells = wrapper.findAll('.goods-sort-bar__cell')
     await cells[1]?.trigger('click')
     await cells[1]?.trigger('click')
     await flushPromises()
@@ -119,8 +119,8 @@ describe('goods list screen', () => {
       categorySecond: '21',
       descs: 'price_down',
     })
-    expect(cells[1]?.find('.goods-list__down').classes()).toContain('text-red')
-    expect(cells[1]?.find('.goods-list__up').classes()).not.toContain('text-red')
+    expect(cells[1]?.find('.goods-sort-bar__down').classes()).toContain('text-red')
+    expect(cells[1]?.find('.goods-sort-bar__up').classes()).not.toContain('text-red')
     expect(wrapper.findAll('.goods-card li')).toHaveLength(3)
     await cells[3]?.trigger('click')
     expect(cells[3]?.classes()).toContain('text-red')
@@ -139,7 +139,7 @@ describe('goods list screen', () => {
     expect(vi.mocked(goodsPage).mock.calls.map(([query]) => query.current)).toEqual([1, 2, 3])
     expect(wrapper.findAll('.goods-card li')).toHaveLength(24)
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
-    await wrapper.find('.goods-list__view').trigger('click')
+    await wrapper.find('.view-toggle').trigger('click')
     expect(wrapper.find('.goods-card').exists()).toBe(false)
     expect(wrapper.findAll('.goods-row li')).toHaveLength(24)
   })

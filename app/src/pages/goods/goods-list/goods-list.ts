@@ -64,9 +64,11 @@ export function nextSort(state: SortState, key: SortKey): SortState {
   return { ...NO_SORT, [key]: next }
 }
 
-/** The columns the server sorts by; with no cell active, the mall's own order. */
-export function sortQuery(state: SortState): Pick<GoodsQuery, 'ascs' | 'descs'> {
+type Order = Pick<GoodsQuery, 'ascs' | 'descs'>
+
+/** The columns the server sorts by; with no cell active, `none` (the mall's own order unless given). */
+export function sortQuery(state: SortState, none: Order = { ascs: 'sort' }): Order {
   const key = (Object.keys(COLUMNS) as SortKey[]).find((k) => state[k] !== '')
-  if (!key) return { ascs: 'sort' }
+  if (!key) return none
   return state[key] === 'asc' ? { ascs: COLUMNS[key] } : { descs: COLUMNS[key] }
 }

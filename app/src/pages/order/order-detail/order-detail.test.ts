@@ -153,6 +153,23 @@ describe('order detail content', () => {
     expect(vi.mocked(orderGet).mock.calls.length).toBe(calls + 1)
   })
 
+  it.each([
+    ['1', '退还保证金￥100.00（退款中）'],
+    ['2', '已退保证金￥100.00退款时间2024-05-0210:00:00'],
+  ] as const)('shows a returned deposit of return status %s as %s', async (returnStatus, shown) => {
+    const { wrapper } = await open(
+      order({
+        isPay: '1',
+        status: '5',
+        orderChannelType: '2',
+        returnMoney: '100.00',
+        returnStatus,
+        returnTime: returnStatus === '2' ? '2024-05-02 10:00:00' : null,
+      }),
+    )
+    expect(wrapper.text().replace(/\s+/g, '')).toContain(shown)
+  })
+
   it('draws no bottom bar for an order without operations', async () => {
     const { wrapper } = await open(
       order({ isPay: '1', status: '6', statusDesc: '竞拍中', orderChannelType: '2' }),

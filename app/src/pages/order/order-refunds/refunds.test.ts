@@ -108,6 +108,12 @@ describe('refund form', () => {
     expect(redirectTo).toHaveBeenCalledWith('/pages/order/order-refunds/submit/index?orderItemId=i1')
   })
 
+  it('offers its share of what the order paid, and the points it spent', async () => {
+    const { wrapper } = await openForm(item({ refundAmount: '35.00', refundPoints: 500 }))
+    expect(wrapper.text()).toContain('￥35.00')
+    expect(wrapper.text()).toContain('500积分')
+  })
+
   it('offers no form for an item that may not be refunded', async () => {
     const { wrapper } = await openForm(item({ refundable: false }))
     expect(wrapper.text()).toContain('该商品当前不可申请退款')
@@ -125,5 +131,23 @@ describe('refund detail', () => {
     for (const part of ['退款申请中', '￥40.00', '不想要了', '2024-05-02 10:00:00'])
       expect(wrapper.text()).toContain(part)
     expect(wrapper.text()).not.toContain('拒绝原因')
+    expect(wrapper.text()).not.toContain('退款时间')
+  })
+
+  it('shows when the money of an accepted refund reached the payer, and the points given back', async () => {
+    const done = {
+      ...REFUND,
+      status: '2',
+      statusDesc: '退款成功',
+      refundPoints: 300,
+      refundTime: '2024-05-03 09:00:00',
+    }
+    const { wrapper } = await open(
+      DetailPage,
+      item({ status: '2', orderRefund: done }),
+      'pages/order/order-refunds/submit/index',
+    )
+    for (const part of ['退款成功', '300积分', '退款时间', '2024-05-03 09:00:00'])
+      expect(wrapper.text()).toContain(part)
   })
 })

@@ -132,6 +132,12 @@ describe('user centre entries', () => {
     ['安全设置', '/pages/user/user-info/index'],
     ['我的收藏', '/pages/user/user-collect/index'],
     ['购物车', '/pages/shopping-cart/index'],
+    ['每日签到', '/pages/signrecord/signrecord-info/index'],
+    ['我的足迹', '/pages/user/user-footprint/index'],
+    ['我的评价', '/pages/user/user-appraises/index'],
+    ['我的消息', '/pages/message/list/index'],
+    ['资讯', '/pages/article/article-list/index'],
+    ['直播间', '/pages/live/room-list/index'],
     ['用户协议', '/pages/public/webview/webview?title=用户协议&url=https://m.test/p'],
     ['隐私政策', '/pages/public/webview/webview?title=隐私政策&url=https://m.test/q'],
   ])('"%s" pushes %s', async (text, url) => {

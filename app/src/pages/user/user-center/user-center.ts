@@ -9,10 +9,15 @@ import { accountDestroy, logout } from '../../../utils/api/account'
 import { isSuccess } from '../../../utils/reply'
 import about from '../../../static/user/about.svg'
 import address from '../../../static/user/address.svg'
+import article from '../../../static/user/article.svg'
 import cart from '../../../static/user/cart.svg'
 import collect from '../../../static/user/collect.svg'
+import footprint from '../../../static/user/footprint.svg'
 import invite from '../../../static/user/invite.svg'
 import jar from '../../../static/user/jar.svg'
+import live from '../../../static/user/live.svg'
+import message from '../../../static/user/message.svg'
+import myReview from '../../../static/user/my-review.svg'
 import orderPay from '../../../static/user/order-pay.svg'
 import orderReceive from '../../../static/user/order-receive.svg'
 import orderReview from '../../../static/user/order-review.svg'
@@ -20,6 +25,7 @@ import orderShip from '../../../static/user/order-ship.svg'
 import reward from '../../../static/user/reward.svg'
 import security from '../../../static/user/security.svg'
 import service from '../../../static/user/service.svg'
+import signIn from '../../../static/user/sign-in.svg'
 import stats from '../../../static/user/stats.svg'
 import withdraw from '../../../static/user/withdraw.svg'
 
@@ -57,6 +63,13 @@ export const gridEntries: readonly Entry[] = [
   // The member's favourites and cart have no other way in from the tabs.
   { text: '我的收藏', url: '/pages/user/user-collect/index', icon: collect },
   { text: '购物车', url: '/pages/shopping-cart/index', icon: cart },
+  // The member's daily sign-in, activity and messages, and the mall's articles and live rooms.
+  { text: '每日签到', url: '/pages/signrecord/signrecord-info/index', icon: signIn },
+  { text: '我的足迹', url: '/pages/user/user-footprint/index', icon: footprint },
+  { text: '我的评价', url: '/pages/user/user-appraises/index', icon: myReview },
+  { text: '我的消息', url: '/pages/message/list/index', icon: message },
+  { text: '资讯', url: '/pages/article/article-list/index', icon: article },
+  { text: '直播间', url: '/pages/live/room-list/index', icon: live },
 ]
 
 /** The badge of an order entry: its count when above 0, nothing otherwise. */

@@ -1,13 +1,11 @@
 // The profile editor's saves: nickname and sex, the avatar upload and the move to a new phone number.
-import { FILE_UPLOAD_PATH, type Envelope, type UploadReply, type UserInfo } from '@lanhe/contract'
+import type { UserInfo } from '@lanhe/contract'
 
-import { settings } from '../../../config/settings'
-import { uploadFile } from '../../../platform/http'
 import { setStorageSync } from '../../../platform/storage'
-import { chooseImage, hideLoading, showLoading, showModal } from '../../../platform/ui'
+import { chooseImage } from '../../../platform/ui'
 import { userInfoUpdate, userPhoneChange } from '../../../utils/api/account'
-import { requestHeaders } from '../../../utils/api/request'
 import { isSuccess, toast, toastReason } from '../../../utils/reply'
+import { upload } from '../../../utils/upload'
 import { getStoredUser, validateMobile } from '../../../utils/util'
 
 export interface ProfileFields {
@@ -63,52 +61,6 @@ export async function changePhone(form: PhoneFields): Promise<UserInfo | undefin
   const saved = await update(() => userPhoneChange({ phone: form.phone, code: form.code }))
   if (saved) toast('手机号修改成功')
   return saved
-}
-
-/** Address of the uploaded picture, or undefined when the upload failed (already reported). */
-export async function upload(filePath: string): Promise<string | undefined> {
-  showLoading({ title: '上传中', mask: true })
-  let reply
-  try {
-    reply = await uploadFile({
-      url: settings.basePath + FILE_UPLOAD_PATH,
-      filePath,
-      name: 'file',
-      header: requestHeaders(),
-      formData: { fileType: 'image', dir: 'material/' },
-    })
-  } catch {
-    toast('上传失败，请检查网络后重试')
-    return undefined
-  } finally {
-    hideLoading()
-  }
-  const read = readUpload(reply.statusCode, reply.data)
-  if ('reason' in read)
-    void showModal({ title: '提示', content: `上传失败：${read.reason}`, showCancel: false })
-  return 'link' in read ? read.link : undefined
-}
-
-type UploadBody = Partial<UploadReply & Envelope<Partial<UploadReply> | null>>
-
-/** The upload answers `{ link }` (inside a success envelope too); a refusal carries the envelope's `msg`,
- * anything else is shown as it came. */
-function readUpload(statusCode: number, text: string): { link: string } | { reason: string } {
-  let body: UploadBody | null
-  try {
-    body = JSON.parse(text) as UploadBody | null
-  } catch {
-    return { reason: text }
-  }
-  const link = body?.link ?? body?.data?.link
-  if (
-    statusCode === 200 &&
-    typeof link === 'string' &&
-    link &&
-    (body?.code === undefined || isSuccess(body as Envelope<unknown>))
-  )
-    return { link }
-  return { reason: typeof body?.msg === 'string' && body.msg ? body.msg : text }
 }
 
 /** Picks one picture, uploads it and makes it the avatar. A cancelled pick does nothing. */

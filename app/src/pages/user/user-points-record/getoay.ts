@@ -1,6 +1,7 @@
 // The withdrawal form's rules: the fee rate, the bank choices and the checks "确认提现" makes, in order.
 import type { DistributionConfig, UserInfo, WithdrawalRequest } from '@lanhe/contract'
-import Big from 'big.js'
+
+import { hundredths } from '../../../utils/order-amounts'
 
 /** Where a submitted withdrawal leads. */
 export const WITHDRAW_LIST_PAGE = '/pages/distribution/distribution-withdraw-list/index'
@@ -19,10 +20,10 @@ export const bankChoices = (config: Pick<DistributionConfig, 'withdrawBank'>): s
     .map((name) => name.trim())
     .filter(Boolean)
 
-/** A figure as a number; anything that is not one (an empty field included) counts as 0. */
-function numeric(value: unknown): Big {
+/** A figure in hundredths, its sign kept; anything that is not an amount (an empty field included) counts as 0. */
+function numeric(value: unknown): number {
   const text = String(value ?? '').trim()
-  return /^-?\d+(\.\d+)?$/.test(text) ? new Big(text) : new Big(0)
+  return text.startsWith('-') ? -hundredths(text.slice(1)) : hundredths(text)
 }
 
 export type WithdrawalForm = Pick<WithdrawalRequest, 'applyAmount' | 'paymentDetail' | 'paymentCard'>
@@ -34,9 +35,9 @@ export function withdrawalRefusal(
   gettoPay: number | string | undefined,
 ): string | null {
   const amount = numeric(form.applyAmount)
-  if (amount.lt(numeric(withdrawMin))) return `申请金额必须大于最低提现金额${withdrawMin}`
-  if (amount.lt(0)) return '申请金额必须大于0'
-  if (amount.gt(numeric(gettoPay))) return '申请金额不能超过可提现金额'
+  if (amount < numeric(withdrawMin)) return `申请金额必须大于最低提现金额${withdrawMin}`
+  if (amount < 0) return '申请金额必须大于0'
+  if (amount > numeric(gettoPay)) return '申请金额不能超过可提现金额'
   if (!form.paymentDetail.trim()) return '提现人姓名必须填写'
   if (!form.paymentCard.trim()) return '银行卡号必须填写'
   return null

@@ -1,7 +1,7 @@
-import type { AlipayPayoutSettings } from '../../../config.ts'
+import type { AlipayKeys } from '../../../config.ts'
 import type { Clock } from '../../../clock.ts'
 import { toMoney } from '../../../money/amounts.ts'
-import { callOpenApi } from '../../payments/alipay-gateway.ts'
+import { callOpenApi, type AlipayReply as Reply } from '../../payments/alipay-gateway.ts'
 import type { PayoutOutcome, PayoutProvider } from './provider.ts'
 
 // Alipay's single transfer to a bank card (alipay.fund.trans.uni.transfer, TRANS_BANKCARD_NO_PWD), queried by
@@ -11,8 +11,6 @@ const PRODUCT = { product_code: 'TRANS_BANKCARD_NO_PWD', biz_scene: 'DIRECT_TRAN
 const SUCCESS = '10000'
 /** A business refusal: the transfer will not happen as asked (e.g. the payee's name does not match the card). */
 const BUSINESS_ERROR = '40004'
-
-type Reply = Record<string, string | undefined>
 
 function reasonOf(reply: Reply): string {
   return reply.fail_reason || reply.sub_msg || reply.msg || '转账失败'
@@ -30,13 +28,9 @@ function transferState(reply: Reply): PayoutOutcome {
   }
 }
 
-export function createAlipayPayouts(
-  settings: AlipayPayoutSettings,
-  clock: Clock,
-  timeZone: string,
-): PayoutProvider {
-  const call = async (method: string, bizContent: object): Promise<Reply> =>
-    (await callOpenApi(settings, { method, bizContent, now: clock.now(), timeZone })) as Reply
+export function createAlipayPayouts(settings: AlipayKeys, clock: Clock): PayoutProvider {
+  const call = (method: string, bizContent: object): Promise<Reply> =>
+    callOpenApi(settings, { method, bizContent, now: clock.now() })
 
   return {
     name: 'alipay',

@@ -5,9 +5,7 @@ import type { PayoutProvider } from './provider.ts'
 import { sandboxPayouts } from './sandbox.ts'
 
 /** The provider PAYOUT_MODE chooses. */
-export function createPayouts(config: Pick<Config, 'payouts' | 'timeZone'>, clock: Clock): PayoutProvider {
+export function createPayouts(config: Pick<Config, 'payouts'>, clock: Clock): PayoutProvider {
   const settings = config.payouts
-  return settings.mode === 'alipay'
-    ? createAlipayPayouts(settings.alipay, clock, config.timeZone)
-    : sandboxPayouts
+  return settings.mode === 'alipay' ? createAlipayPayouts(settings.alipay, clock) : sandboxPayouts
 }

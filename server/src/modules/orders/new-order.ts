@@ -1,0 +1,30 @@
+import type { NewOrder } from '../../db/auction-tables.ts'
+
+/** The columns an order leaves at nothing until its kind sets them: no money, no auction, no shipment yet. */
+export const BLANK_ORDER = {
+  order_type: '0',
+  payment_type: null,
+  sales_price: 0,
+  freight_price: 0,
+  coupon_price: 0,
+  payment_points: 0,
+  points_deduct_price: 0,
+  payment_price: 0,
+  deposit_price: null,
+  payment_price2: null,
+  pay_deadline: null,
+  payment_time: null,
+  return_money: null,
+  return_time: null,
+  auction_results: null,
+  order_bzj_type: null,
+  balance_payment_time: null,
+  delivery_way: null,
+  order_logistics: null,
+  user_message: '',
+  appraises_status: '0',
+  spu_id: null,
+  delivery_time: null,
+  receiver_time: null,
+  closed_at: null,
+} satisfies Partial<NewOrder>

@@ -73,6 +73,12 @@ const AREAS: Record<string, string[]> = {
     'userwithdrawRecordUpdate',
   ],
   listing: ['addHpSpuById', 'addSpuJfById', 'getMengHeCategory'],
+  distribution: [
+    'distributionCardList',
+    'distributionPromotionPage',
+    'distributionOrderPage',
+    'distributionRankList',
+  ],
 }
 
 const entries = Object.entries(catalogue)

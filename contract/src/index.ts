@@ -3,6 +3,7 @@ import { accountMethods } from './account'
 import { auctionsMethods } from './auctions'
 import { catalogueMethods } from './catalogue'
 import { contentMethods } from './content'
+import { distributionMethods } from './distribution'
 import { listingMethods } from './listing'
 import type { MethodSpec } from './method'
 import { ordersMethods } from './orders'
@@ -13,6 +14,7 @@ export * from './account'
 export * from './auctions'
 export * from './catalogue'
 export * from './content'
+export * from './distribution'
 export * from './envelope'
 export * from './listing'
 export * from './method'
@@ -30,6 +32,7 @@ export const catalogue = {
   ...withdrawalsMethods,
   ...listingMethods,
   ...contentMethods,
+  ...distributionMethods,
 }
 
 export type Catalogue = typeof catalogue

@@ -41,6 +41,14 @@ export interface WithdrawalRecord extends WithdrawalRequest {
 /** The member's distribution record; `commissionWithdrawal` is what withdrawals have paid out. */
 export interface DistributionUser {
   commissionWithdrawal: Money
+  /** Promotion rewards settled, in points. */
+  commissionTotal?: number
+  /** Promotion rewards waiting for their orders to settle, in points. */
+  commissionFrozen?: number
+  /** The member has brought in a member. */
+  distributionUser?: boolean
+  /** What may be withdrawn now. */
+  gettoPay?: Money
   [field: string]: unknown
 }
 

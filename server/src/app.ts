@@ -13,6 +13,7 @@ import { accountRoutes } from './modules/account/routes.ts'
 import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
 import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
+import { distributionRoutes } from './modules/distribution/routes.ts'
 import { docsRoutes } from './modules/docs/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { fileRoutes } from './modules/files/routes.ts'
@@ -81,6 +82,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(blindBoxRoutes, { ...deps, payments })
   app.register(pointsRoutes, { ...deps, payments })
   app.register(withdrawalRoutes, deps)
+  app.register(distributionRoutes, deps)
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(docsRoutes, { ...deps, routes })
   app.register(async (site) => serveClient(site, config.clientDir))

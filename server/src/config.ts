@@ -36,6 +36,19 @@ export interface Config {
   payments: PaymentSettings
   wallet: WalletSettings
   payouts: PayoutSettings
+  distribution: DistributionSettings
+}
+
+/** The referral programme. Rates are basis points of the money paid for goods. */
+export interface DistributionSettings {
+  /** Earned by the buyer's inviter. */
+  rate1: number
+  /** Earned by that inviter's inviter. */
+  rate2: number
+  /** Days after receipt before a reward is settled (refunds may come meanwhile). */
+  settleDays: number
+  /** Points a new account receives. */
+  registerBonusPoints: number
 }
 
 /** An assist tier: from `num` supporters (see `assistTier`) a saving releases `rate` basis points faster. */
@@ -455,6 +468,15 @@ function orderSettings(env: Env): OrderSettings {
   }
 }
 
+function distributionSettings(env: Env): DistributionSettings {
+  return {
+    rate1: rate(env, 'DISTRIBUTION_RATE_1', '5'),
+    rate2: rate(env, 'DISTRIBUTION_RATE_2', '2'),
+    settleDays: wholeNumber(env, 'DISTRIBUTION_SETTLE_DAYS', 7),
+    registerBonusPoints: wholeNumber(env, 'REGISTER_BONUS_POINTS', 10_000),
+  }
+}
+
 /** Money in yuan with at most two decimals, as hundredths. */
 function parseMoneySetting(env: Env, name: string, fallback: string): number {
   const raw = text(env, name, fallback)
@@ -493,5 +515,6 @@ export function loadConfig(env: Env = process.env): Config {
     payments: paymentSettings(env),
     wallet: walletSettings(env),
     payouts: payoutSettings(env),
+    distribution: distributionSettings(env),
   }
 }

@@ -92,6 +92,7 @@ describe('settings from the environment', () => {
         jobEveryMs: 10_000,
       },
       payouts: { mode: 'sandbox' },
+      distribution: { rate1: 500, rate2: 200, settleDays: 7, registerBonusPoints: 10_000 },
     })
   })
 
@@ -133,6 +134,8 @@ describe('settings from the environment', () => {
     [{ ASSIST_TIERS: 'tiers' }, /ASSIST_TIERS/],
     [{ PAYOUT_MODE: 'cheque' }, /PAYOUT_MODE/],
     [{ PAYOUT_MODE: 'alipay', ALIPAY_APP_ID: 'app' }, /PAYOUT_MODE alipay needs ALIPAY_PRIVATE_KEY/],
+    [{ DISTRIBUTION_RATE_1: '5%' }, /DISTRIBUTION_RATE_1/],
+    [{ REGISTER_BONUS_POINTS: '-10' }, /REGISTER_BONUS_POINTS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -61,7 +61,7 @@ describe.each(DIALECTS)('the demo wallet on %s', (dialect) => {
     expect(await releaseJar(deps)).toBeGreaterThan(0)
     expect(await auditWithdrawals({ ...deps, payouts: sandboxPayouts, log: server.app.log })).toBe(1)
     for (const member of demoMembers) await checkedBalances(server.db, member.id)
-    expect((await call(server, 'distributionUserGet', {}, who)).data).toEqual({
+    expect((await call(server, 'distributionUserGet', {}, who)).data).toMatchObject({
       commissionWithdrawal: '450.00',
     })
   })

@@ -251,7 +251,7 @@ describe.each(DIALECTS)('withdrawals on %s', (dialect) => {
       areadyGettoPay: '200.00',
       profitToday: '300.00',
     })
-    expect((await call(server, 'distributionUserGet', {}, paid.who)).data).toEqual({
+    expect((await call(server, 'distributionUserGet', {}, paid.who)).data).toMatchObject({
       commissionWithdrawal: '200.00',
     })
     const list = (await call(server, 'userwithdrawRecordPage', { current: 1, size: 15 }, badCard.who))

@@ -3,6 +3,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 import type { AuctionTables } from './auction-tables.ts'
 import type { CatalogueTables } from './catalogue-tables.ts'
 import type { ContentTables } from './content-tables.ts'
+import type { DistributionTables } from './distribution-tables.ts'
 import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
 import type { WalletTables } from './wallet-tables.ts'
@@ -88,7 +89,14 @@ export interface UserAddressesTable {
 }
 
 export interface DB
-  extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables, WalletTables {
+  extends
+    CatalogueTables,
+    AuctionTables,
+    OrderTables,
+    ContentTables,
+    ListingTables,
+    WalletTables,
+    DistributionTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

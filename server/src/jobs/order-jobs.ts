@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 
 import { ORDER_CHANNEL, ORDER_STATUS } from '../db/order-codes.ts'
 import { toDbTime } from '../db/schema.ts'
+import { settleDistributionOrders } from '../modules/distribution/settlement.ts'
 import { closeUnpaid } from '../modules/orders/lifecycle.ts'
 import { acceptDemoRefunds } from '../modules/orders/refund-decisions.ts'
 import { shipDemoOrders } from '../modules/orders/tracking.ts'
@@ -37,7 +38,8 @@ export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promis
  * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
  * payment made at the last moment is not lost), closes overdue orders and deposits and the provider trades that
  * can no longer be paid, gives back preview goods' deposits held since an earlier mall day, lets the demo seller
- * answer refund requests, sends the refunds decided, and lets the demo seller ship. Runs never overlap, and each step is idempotent, so a run in another
+ * answer refund requests, sends the refunds decided, lets the demo seller ship, and settles (or lets lapse) the
+ * promotion rewards of orders kept long enough. Runs never overlap, and each step is idempotent, so a run in another
  * process does nothing twice.
  */
 export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
@@ -52,8 +54,12 @@ export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
         const accepted = await acceptDemoRefunds(deps)
         const refunded = await sendDueRefunds(deps)
         const shipped = await shipDemoOrders(deps)
-        if (credited + closed + trades + returned + accepted + refunded + shipped > 0)
-          log.info({ credited, closed, trades, returned, accepted, refunded, shipped }, 'order jobs ran')
+        const rewards = await settleDistributionOrders(deps)
+        if (credited + closed + trades + returned + accepted + refunded + shipped + rewards > 0)
+          log.info(
+            { credited, closed, trades, returned, accepted, refunded, shipped, rewards },
+            'order jobs ran',
+          )
       } catch (error) {
         log.error({ err: error }, 'order jobs failed; the next run tries again')
       } finally {

@@ -28,10 +28,13 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
 /**
  * Points types of the points screens. 16 and 19 move the given points (`points_zp`), 20 records a release
  * from the jar (its money goes to the earnings ledger); every other type moves `points_current`. 3 also pays a
- * blind-box draw, 10 is a member's lot sold, 15 a member's points goods received by its buyer.
+ * blind-box draw, 10 is a member's lot sold, 15 a member's points goods received by its buyer; 1 and 2 are the
+ * promotion rewards of an invitee's order (direct and indirect), credited once the order is settled.
  */
 export const POINTS_TYPE = {
   register: 0,
+  directPromotion: 1,
+  indirectPromotion: 2,
   exchange: 3,
   subscription: 4,
   fromBeans: 6,

@@ -32,6 +32,25 @@ export const demoMembers: DemoMember[] = [
     sex: '2',
   }),
   member({ id: '1800000000000000003', user_code: 'LH8002', phone: '13800138002', nick_name: '山岚' }),
+  // The first member's promotion tree: three members brought in, and three brought in by two of those.
+  ...(
+    [
+      ['11', '林晓岚', '01'],
+      ['12', '青禾', '01'],
+      ['13', '陶然', '01'],
+      ['21', '晓风', '11'],
+      ['22', '南枝', '11'],
+      ['23', '远山', '12'],
+    ] as const
+  ).map(([n, nickName, inviter]) =>
+    member({
+      id: `18000000000000000${n}`,
+      user_code: `LH80${n}`,
+      phone: `137001380${n}`,
+      nick_name: nickName,
+      inviter_id: `18000000000000000${inviter}`,
+    }),
+  ),
 ]
 
 /** The first member's points history: every balance is written by its ledger, so it equals the ledger's sum

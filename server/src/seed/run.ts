@@ -12,6 +12,7 @@ import { seedBlindBoxes } from './blindbox/seed-blind-boxes.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
 import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers, demoPoints } from './demo-members.ts'
+import { seedDistribution } from './distribution/seed-distribution.ts'
 import { seedWallet, type WalletSeedDeps } from './wallet/seed-wallet.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
@@ -41,6 +42,7 @@ export async function seedDemoIfEmpty(
     await seedBlindBoxes(trx, now)
     await seedContent(trx, now, deps.ids)
     await seedWallet(trx, now, deps)
+    await seedDistribution(trx, now, deps)
     return true
   })
 }

@@ -2,6 +2,7 @@ import type { RegisterForm } from '@lanhe/contract'
 
 import { toDbTime, type PhoneCode, type Db } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
+import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { sealText } from '../../sealing.ts'
 import type { AccountContext } from './context.ts'
 import { normaliseIdCard } from './id-card.ts'
@@ -45,11 +46,12 @@ async function openAccount(ctx: AccountContext, phone: string, form: RegisterFor
   const userCode = await freeUserCode(db)
   const now = ctx.clock.now()
   const at = toDbTime(now)
+  const id = ctx.ids()
   await db.transaction().execute(async (trx) => {
     await spendCode(trx, code, now)
     await insertUsers(trx, [
       {
-        id: ctx.ids(),
+        id,
         user_code: userCode,
         phone,
         nick_name: `岚禾${phone.slice(-4)}`,
@@ -62,6 +64,16 @@ async function openAccount(ctx: AccountContext, phone: string, form: RegisterFor
         updated_at: at,
       },
     ])
+    // The welcome points come with the account, once: a password reset or change credits nothing.
+    const bonus = ctx.config.distribution.registerBonusPoints
+    if (bonus > 0)
+      await creditPoints(trx, ctx.ids, POINTS_TYPE.register, {
+        userId: id,
+        amount: bonus,
+        description: '注册奖励',
+        relatedId: id,
+        at,
+      })
   })
 }
 

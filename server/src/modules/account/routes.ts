@@ -9,6 +9,7 @@ import { NoArgs, PageQuery } from '../../http/schemas.ts'
 import { authenticate, caller } from '../../http/session.ts'
 import { addressPage, removeAddress, saveAddress } from './addresses.ts'
 import type { AccountContext } from './context.ts'
+import { saveCooperation } from './cooperations.ts'
 import { loginByCode, loginByPassword } from './login.ts'
 import { changePhone, destroyAccount, updateProfile } from './profile.ts'
 import { register } from './register.ts'
@@ -33,6 +34,16 @@ const RegisterArgs = Type.Object({
   realName: optional(30),
   idCard: optional(32),
   appId: optional(64),
+})
+// The tenant the form carries is accepted and dropped: the server has its own.
+const CooperateArgs = Type.Object({
+  userName: optional(64),
+  telNum: optional(20),
+  provinceName: optional(64),
+  cityName: optional(64),
+  countyName: optional(64),
+  detailInfo: optional(2000),
+  tenantId: optional(20),
 })
 const ProfileArgs = Type.Object({ nickName: optional(64), sex: optional(2), headimgUrl: optional(200) })
 const PhoneChangeArgs = Type.Object({ phone: text(20), code: text(8) })
@@ -98,5 +109,8 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
   )
   apiRoute(app, catalogue.userAddressDel, { args: IdArgs }, async (args, request) =>
     removeAddress(context(request), me(request), args.id),
+  )
+  apiRoute(app, catalogue.saveUserCooperate, { args: CooperateArgs }, async (args, request) =>
+    saveCooperation(context(request), me(request), args),
   )
 }

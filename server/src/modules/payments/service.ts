@@ -18,6 +18,7 @@ import { notFound, refused } from '../../http/errors.ts'
 import { requestRefund } from '../../money/refunds.ts'
 import { storedKey } from '../../secrets.ts'
 import { auctionAmountDue, balancePaid, depositPaid } from '../auctions/bidding.ts'
+import { recordPromotionRewards } from '../distribution/rewards.ts'
 import { lotCache } from '../auctions/lot-cache.ts'
 import type { OrderDeps } from '../orders/context.ts'
 import { orderPaid } from '../orders/lifecycle.ts'
@@ -177,9 +178,17 @@ export type Settlement = 'credited' | 'duplicate' | 'surplus'
 export const SURPLUS_REASON = '订单已关闭，款项原路退回'
 
 /** An order paying its own price: ordinary and points orders, or a preview goods' deposit (held, never shipped).
- * Each marks only orders of its own channel, so at most one of them applies. */
-async function orderMoneyArrived(trx: Transaction<DB>, orderId: string, paidAt: Date): Promise<boolean> {
-  return (await orderPaid(trx, orderId, paidAt)) || previewDepositPaid(trx, orderId, paidAt)
+ * Each marks only orders of its own channel, so at most one of them applies. A paid ordinary order's promotion
+ * rewards are written with it. */
+async function orderMoneyArrived(
+  trx: Transaction<DB>,
+  deps: SettleDeps,
+  orderId: string,
+  paidAt: Date,
+): Promise<boolean> {
+  if (!(await orderPaid(trx, orderId, paidAt))) return previewDepositPaid(trx, orderId, paidAt)
+  await recordPromotionRewards(trx, deps, orderId, paidAt)
+  return true
 }
 
 /** Applies the money to what it pays for: credited, given back by the auction at once, or not taken at all. */
@@ -196,7 +205,7 @@ async function applyPayment(
   const applied =
     payment.purpose === PAYMENT_PURPOSE.balance
       ? await balancePaid(trx, deps, payment.order_id, now)
-      : await orderMoneyArrived(trx, payment.order_id, now)
+      : await orderMoneyArrived(trx, deps, payment.order_id, now)
   return applied ? 'credited' : 'refused'
 }
 

@@ -6,7 +6,6 @@ import { apiRoute, IdArgs, IdText } from '../../http/route.ts'
 import { IdempotencyKey, NoArgs, PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'
 import {
-  distributionUser,
   editWithdrawal,
   fileWithdrawal,
   ownWithdrawal,
@@ -33,9 +32,6 @@ export async function withdrawalRoutes(app: FastifyInstance, deps: WithdrawalDep
   const me = (request: FastifyRequest) => caller(request).user
 
   apiRoute(app, catalogue.distributionConfig, { args: NoArgs }, async () => withdrawalConfig(deps))
-  apiRoute(app, catalogue.distributionUserGet, { args: NoArgs }, async (_args, request) =>
-    distributionUser(deps, me(request)),
-  )
   apiRoute(app, catalogue.userwithdrawRecordPage, { args: PageQuery }, async (args, request) =>
     withdrawalPage(deps, me(request), args),
   )

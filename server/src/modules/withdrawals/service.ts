@@ -13,7 +13,6 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney, WHOLE } from '../../money/amounts.ts'
 import { creditEarnings, debitEarnings, EARNINGS_TYPE } from '../../money/ledgers.ts'
 import { lockUser } from '../account/repository.ts'
-import { paidOut } from '../account/user-record.ts'
 import { pagedQuery } from '../../db/paged-query.ts'
 import { page } from '../catalogue/paging.ts'
 import { dayStart, mallDay } from '../points/mall-days.ts'
@@ -228,12 +227,4 @@ export async function withdrawalPage(
     total,
     query,
   )
-}
-
-/** The member's distribution record: `commissionWithdrawal` is what withdrawals have paid out. */
-export async function distributionUser(
-  deps: WithdrawalDeps,
-  user: User,
-): Promise<{ commissionWithdrawal: string }> {
-  return { commissionWithdrawal: toMoney(await paidOut(deps.db, user.id)) }
 }

@@ -82,6 +82,14 @@ describe.each(DIALECTS)('registration and reset on %s', (dialect) => {
       status: 'normal',
     })
     expect(member?.user_code).toMatch(/^LH[2-9A-HJKMNP-Z]{6}$/)
+    // The welcome points, through the points ledger.
+    expect(member).toMatchObject({ points_current: 10_000, points_total: 10_000 })
+    const welcome = await server.db
+      .selectFrom('points_records')
+      .select(['record_type', 'amount', 'description'])
+      .where('user_id', '=', member?.id ?? '')
+      .execute()
+    expect(welcome).toEqual([{ record_type: 0, amount: 10_000, description: '注册奖励' }])
     expect(member?.id_card_sealed).not.toContain(sampleId('123'))
     expect(member?.password_hash).toMatch(/^scrypt\$/)
     // The key opens it again: sealed, not lost.
@@ -150,5 +158,13 @@ describe.each(DIALECTS)('registration and reset on %s', (dialect) => {
     for (const headers of [phone, tablet])
       expect((await call(server, 'userInfoGet', {}, headers)).code).toBe(60001)
     expect((await call(server, 'login', { phone: me.phone, password: 'brand-new-1' })).code).toBe(0)
+    // A reset opens no account, so it brings no welcome points.
+    expect((await findUserByPhone(server.db, me.phone))?.points_current).toBe(me.points_current)
+    const credited = await server.db
+      .selectFrom('points_records')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .execute()
+    expect(credited).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import type { CooperateForm } from '@lanhe/contract'
+import { sql } from 'kysely'
 
 import { toDbTime, type User } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
@@ -43,7 +44,8 @@ export async function saveCooperation(ctx: AccountContext, user: User, form: Coo
   await ctx.db
     .insertInto('user_cooperations')
     .values({ id: ctx.ids(), user_id: user.id, ...fields, created_at: toDbTime(ctx.clock.now()) })
-    .onConflict((oc) => oc.column('user_id').where('status', '=', '0').doUpdateSet(fields))
+    // The literal names the partial index's own condition, which a bound parameter would not match.
+    .onConflict((oc) => oc.column('user_id').where('status', '=', sql.lit('0')).doUpdateSet(fields))
     .execute()
   return null
 }

@@ -38,3 +38,28 @@ export function chooseImage({ count = 9, sourceType }: ChooseImageOptions = {}):
     input.click()
   })
 }
+
+export interface SaveImageOptions {
+  /** A data or object URL of the image, or an address on this origin. */
+  filePath: string
+  /** The web edition's download name; a native shell saves into the album under its own. */
+  fileName?: string
+}
+
+/** Saves an image to the photo album. The web edition has no album: it downloads the file. */
+export async function saveImageToPhotosAlbum({
+  filePath,
+  fileName = 'image.png',
+}: SaveImageOptions): Promise<void> {
+  try {
+    const link = document.createElement('a')
+    link.href = filePath
+    link.download = fileName
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  } catch {
+    throw { errMsg: 'saveImageToPhotosAlbum:fail' } satisfies HttpFailure
+  }
+}

@@ -10,7 +10,7 @@ export {
   showNavigationBarLoading,
   showToast,
 } from './feedback'
-export { chooseImage, previewImage } from './media'
+export { chooseImage, previewImage, saveImageToPhotosAlbum } from './media'
 export { setClipboardData, shareWithSystem } from './clipboard'
 export { CustomBar, getSystemInfoSync, StatusBar } from './system'
 

@@ -3,7 +3,7 @@ import type { PhoneCodeType, RegisterForm } from '@lanhe/contract'
 
 import { getApp } from '../../app'
 import { reLaunch } from '../../platform/router'
-import { setStorageSync } from '../../platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../../platform/storage'
 import type { PageOptions } from '../../platform/types'
 import { showModal } from '../../platform/ui'
 import { register } from '../../utils/api/account'
@@ -54,6 +54,18 @@ export function loadRegister(options: PageOptions): RegisterLoad {
     sharerUserCode: fromLink === undefined ? globalCode : globalCode || fromLink,
     userCodeShow: fromLink !== undefined,
   }
+}
+
+/** Where the promotional registration page leaves the phone and code it took. */
+export const REGISTER_HANDOVER_KEY = 'param-register'
+
+/** The phone and code handed over, read once: the key is removed, so a later visit starts empty. */
+export function takeRegisterHandover(): { phone: string; code: string } {
+  const stored = getStorageSync(REGISTER_HANDOVER_KEY)
+  removeStorageSync(REGISTER_HANDOVER_KEY)
+  const record = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { phone: text(record.phone), code: text(record.code) }
 }
 
 export type RegisterCheck = { refusal: string } | { record: RegisterForm }

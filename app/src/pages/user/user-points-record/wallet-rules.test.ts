@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { feeRateOf, withdrawalRefusal } from './getoay'
+import { feeRateOf, withdrawalRefusal } from '../../../components/withdrawal-form/withdrawal-rules'
 import { savingRefusal } from './jar-saving'
 import { calendarCells, dayCount } from './my-points'
 import { conversionFee, signedAmount, withdrawalFee } from '../../../utils/wallet-amounts'

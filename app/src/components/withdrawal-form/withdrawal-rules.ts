@@ -1,7 +1,7 @@
 // The withdrawal form's rules: the fee rate, the bank choices and the checks "确认提现" makes, in order.
 import type { DistributionConfig, UserInfo, WithdrawalRequest } from '@lanhe/contract'
 
-import { hundredths } from '../../../utils/order-amounts'
+import { hundredths } from '../../utils/order-amounts'
 
 /** Where a submitted withdrawal leads. */
 export const WITHDRAW_LIST_PAGE = '/pages/distribution/distribution-withdraw-list/index'

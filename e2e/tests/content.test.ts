@@ -36,6 +36,8 @@ const points = async (page: Page) =>
 describe('a member of the community', () => {
   it('signs in for the day, sees the points in the user centre, and finds the record', async () => {
     const { page } = await newcomer('13911110021', '701')
+    // A newcomer starts with the welcome points.
+    await expect.poll(() => points(page)).toBe(10_000)
     const before = await points(page)
     await entry(page, '每日签到', 'pages/signrecord/signrecord-info/index')
     await onTop(page).getByRole('button', { name: '立即签到' }).tap()

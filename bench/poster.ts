@@ -32,7 +32,10 @@ async function post<T>(baseURL: string, path: string, body: unknown): Promise<T>
   return reply.data
 }
 
-execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: resolve(import.meta.dirname, '..'), stdio: 'inherit' })
+execFileSync('npm', ['run', 'build', '-w', 'app'], {
+  cwd: resolve(import.meta.dirname, '..'),
+  stdio: 'inherit',
+})
 const server = await startMallServer()
 const browser = await launchChromium()
 const times: number[] = []
@@ -84,7 +87,11 @@ try {
 
 const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? NaN
 console.log(`tap to poster dialog, median of ${RUNS}: ${median} ms (budget ${BUDGET_MS} ms)`)
-console.log(`machine load (1/5/15 min): ${loadavg().map((n) => n.toFixed(2)).join(' ')}`)
+console.log(
+  `machine load (1/5/15 min): ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
+)
 const ok = median <= BUDGET_MS
 console.log(ok ? 'within budget' : 'OVER BUDGET')
 process.exitCode = ok ? 0 : 1

@@ -7,6 +7,7 @@ import { listingMethods } from './listing'
 import type { MethodSpec } from './method'
 import { ordersMethods } from './orders'
 import { pointsMethods } from './points'
+import { promotionsMethods } from './promotions'
 import { withdrawalsMethods } from './withdrawals'
 
 export * from './account'
@@ -18,6 +19,7 @@ export * from './listing'
 export * from './method'
 export * from './orders'
 export * from './points'
+export * from './promotions'
 export * from './records'
 export * from './withdrawals'
 
@@ -30,6 +32,7 @@ export const catalogue = {
   ...withdrawalsMethods,
   ...listingMethods,
   ...contentMethods,
+  ...promotionsMethods,
 }
 
 export type Catalogue = typeof catalogue

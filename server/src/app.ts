@@ -22,6 +22,7 @@ import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
 import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
+import { promotionRoutes } from './modules/promotions/routes.ts'
 
 export interface AppOptions {
   /** Where the log goes (standard output by default); tests read it back. */
@@ -76,6 +77,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
   app.register(listingRoutes, deps)
+  app.register(promotionRoutes, deps)
   app.register(blindBoxRoutes, { ...deps, payments })
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(docsRoutes, { ...deps, routes })

@@ -33,6 +33,16 @@ export interface Config {
   auction: AuctionSettings
   orders: OrderSettings
   payments: PaymentSettings
+  promotions: PromotionSettings
+}
+
+export interface PromotionSettings {
+  /** How long a bargain launch may gather cuts and be bought. */
+  bargainHours: number
+  /** How long a group has to fill its seats and pay before it fails and its payments go back. */
+  grouponHours: number
+  /** Keeps the demo's sale halls for today and tomorrow and an open demo group on each group offer. */
+  demoPromotions: boolean
 }
 
 export interface OrderSettings {
@@ -370,5 +380,10 @@ export function loadConfig(env: Env = process.env): Config {
     auction: auctionSettings(env),
     orders: orderSettings(env),
     payments: paymentSettings(env),
+    promotions: {
+      bargainHours: positiveInteger(env, 'BARGAIN_HOURS', 24),
+      grouponHours: positiveInteger(env, 'GROUPON_HOURS', 24),
+      demoPromotions: text(env, 'DEMO_PROMOTIONS', '1') !== '0',
+    },
   }
 }

@@ -64,6 +64,7 @@ describe('settings from the environment', () => {
         previewDepositRate: 1000,
       },
       payments: { mode: 'sandbox', sandboxKey: null },
+      promotions: { bargainHours: 24, grouponHours: 24, demoPromotions: true },
     })
   })
 

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './catalogue-tables.ts'
 import type { ContentTables } from './content-tables.ts'
 import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
+import type { PromotionTables } from './promotion-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
 // fixed-width, so comparing the text compares the instants.
@@ -84,7 +85,8 @@ export interface UserAddressesTable {
   updated_at: string
 }
 
-export interface DB extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables {
+export interface DB
+  extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables, PromotionTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

@@ -10,6 +10,7 @@ import { seedBlindBoxes } from './blindbox/seed-blind-boxes.ts'
 import { seedCatalogue } from './catalogue/seed-catalogue.ts'
 import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers, demoPoints } from './demo-members.ts'
+import { seedPromotions } from './promotions/seed-promotions.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
 export async function seedDemoIfEmpty(
@@ -36,6 +37,7 @@ export async function seedDemoIfEmpty(
     await seedAuctions(trx, now, deps)
     await seedBlindBoxes(trx, now)
     await seedContent(trx, now, deps.ids)
+    await seedPromotions(trx, deps, now)
     return true
   })
 }

@@ -34,7 +34,7 @@ export interface PromotionSpu {
   id: Id
   name: string
   picUrl?: string
-  freightTemplat?: Pick<FreightTemplate, 'type' | 'firstFreight'> | null
+  freightTemplat?: FreightTemplate | null
 }
 
 export type PromotionSku = Pick<GoodsSku, 'id' | 'salesPrice' | 'stock'> & { specs: SpecValue[] }

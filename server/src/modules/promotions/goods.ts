@@ -65,12 +65,11 @@ export const shopCard = (shop: ShopRow | undefined): ShopCard => ({
 
 export function spuCard(goods: PromotionGoods): PromotionSpu {
   const picUrl = goods.sku.pic_url || jsonList<string>(goods.spu.pic_urls)[0]
-  const freight = goods.freight ? toFreightRecord(goods.freight) : null
   return {
     id: goods.spu.id,
     name: goods.spu.name,
     ...(picUrl ? { picUrl } : {}),
-    freightTemplat: freight ? { type: freight.type, firstFreight: freight.firstFreight } : null,
+    freightTemplat: goods.freight ? toFreightRecord(goods.freight) : null,
   }
 }
 

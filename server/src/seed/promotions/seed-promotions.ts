@@ -244,7 +244,19 @@ export async function seedPromotions(
 ): Promise<void> {
   const at = toDbTime(now)
   const rows = goodsRows([...SALE_GOODS, ...BARGAIN_GOODS, ...GROUP_GOODS], at)
-  await db.insertInto('seed_images').values(rows.images).execute()
+  const banners: [name: string, caption: string, shape: ArtShape, hue: number][] = [
+    ['banner-seckill', '数字藏品 · 整点开抢', 'vase', 20],
+    ['banner-bargain', '好友帮砍 · 底价带回家', 'gift', 330],
+    ['banner-superior', '岚禾优品 · 砍到底价', 'teapot', 170],
+  ]
+  const bannerImages = banners.map(([name, caption, shape, hue]) => ({
+    name: `${name}.svg`,
+    svg: drawArt({ hue, shape, caption, width: 750, height: 360 }),
+  }))
+  await db
+    .insertInto('seed_images')
+    .values([...rows.images, ...bannerImages])
+    .execute()
   await db.insertInto('goods_spu').values(rows.spus).execute()
   await db.insertInto('goods_skus').values(rows.skus).execute()
   const from = toDbTime(new Date(now.getTime() - HOUR_MS))

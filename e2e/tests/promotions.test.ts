@@ -61,7 +61,9 @@ describe('promotions, tried by new members', () => {
     await onTop(page).getByRole('button', { name: '立即购买' }).tap()
 
     await expect.poll(() => visibleRoute(page)).toBe('pages/seckill/seckill-order-confirm/index')
-    await expect.poll(() => onTop(page).locator('.seckill-confirm__footer').innerText()).toContain(`￥${price}`)
+    await expect
+      .poll(() => onTop(page).locator('.seckill-confirm__footer').innerText())
+      .toContain(`￥${price}`)
     await submitAndPay(page)
     await expect.poll(() => onTop(page).innerText()).toContain(`￥${price}`)
   })
@@ -73,7 +75,9 @@ describe('promotions, tried by new members', () => {
     await onTop(launcher).getByRole('button', { name: '前去砍价' }).first().tap()
     await expect.poll(() => visibleRoute(launcher)).toBe('pages/bargain/bargain-detail/index')
     await onTop(launcher).getByRole('button', { name: '发起砍价' }).tap()
-    await expect.poll(() => onTop(launcher).locator('.bargain-panel__line').innerText()).toMatch(/^已砍￥[\d.]+，还差￥/)
+    await expect
+      .poll(() => onTop(launcher).locator('.bargain-panel__line').innerText())
+      .toMatch(/^已砍￥[\d.]+，还差￥/)
     await onTop(launcher).getByRole('button', { name: '邀请好友砍价' }).tap()
     const link = await launcher.evaluate(() => navigator.clipboard.readText())
     expect(link).toMatch(/bargainUserId=\d+.*sharer_user_code=/)
@@ -83,7 +87,9 @@ describe('promotions, tried by new members', () => {
     const shared = onTop(friend)
     await expect.poll(() => shared.innerText()).toContain('邀请你帮TA砍价')
     await shared.getByRole('button', { name: '帮TA砍一刀' }).tap()
-    await expect.poll(() => shared.locator('.bargain-panel__cut').innerText()).toMatch(/^成功帮TA砍掉￥[\d.]+$/)
+    await expect
+      .poll(() => shared.locator('.bargain-panel__cut').innerText())
+      .toMatch(/^成功帮TA砍掉￥[\d.]+$/)
 
     const back = await phone.open('/pages/login/index')
     await loginByPassword(back, '13911116002', MEMBER_PASSWORD)
@@ -94,12 +100,14 @@ describe('promotions, tried by new members', () => {
     const reached = (await onTop(back).locator('.bargain-panel__now b').innerText()).replace('￥', '')
     await onTop(back).getByRole('button', { name: '立即购买' }).tap()
     await expect.poll(() => visibleRoute(back)).toBe('pages/bargain/bargain-order-confirm/index')
-    await expect.poll(() => onTop(back).locator('.seckill-confirm__footer').innerText()).toContain(`￥${reached}`)
+    await expect
+      .poll(() => onTop(back).locator('.seckill-confirm__footer').innerText())
+      .toContain(`￥${reached}`)
     await submitAndPay(back)
     await expect.poll(() => onTop(back).innerText()).toContain(`￥${reached}`)
   })
 
-  it('completes the demo\'s open group and sees it formed', async () => {
+  it("completes the demo's open group and sees it formed", async () => {
     const page = await newcomer('13911116004', '604')
     await page.goto('/pages/groupon/groupon-list/index')
     await onTop(page).getByRole('button', { name: '去拼团' }).first().tap()
@@ -113,6 +121,8 @@ describe('promotions, tried by new members', () => {
     await page.goto('/pages/groupon/groupon-user-list/index?status=1')
     await onTop(page).getByRole('button', { name: '查看详情' }).first().tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/groupon/groupon-user-detail/index')
-    await expect.poll(() => onTop(page).locator('.group-progress__outcome').innerText()).toBe('拼团成功，商家即将发货')
+    await expect
+      .poll(() => onTop(page).locator('.group-progress__outcome').innerText())
+      .toBe('拼团成功，商家即将发货')
   })
 })

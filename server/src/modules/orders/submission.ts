@@ -258,11 +258,12 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
   const now = clock.now()
   const at = toDbTime(now)
   const deliveryWay = args.deliveryWay ?? '1'
-  const inputs = await goodsLines(db, args.skus)
-  // A promotion line is an order of its own, priced by its promotion, without coupons or points.
+  // A promotion line is an order of its own, priced by its promotion, without coupons or points; a sold-out
+  // sale is refused before anything else is read.
   const [promoted] = args.skus.filter(isPromotionLine)
   if (promoted && args.skus.length > 1) throw refused('活动商品需单独下单')
   const promotion = promoted ? await promotionFor(deps, user, promoted, now) : null
+  const inputs = await goodsLines(db, args.skus)
   if (promotion && inputs[0]) inputs[0].promotionPrice = promotion.unitPrice
   const shops = new Map<string, ShopRow>(
     (await findShops(db, [...new Set(inputs.map((input) => input.spu.shop_id))])).map((shop) => [

@@ -10,7 +10,7 @@ import { notFound, refused } from '../../http/errors.ts'
 import { BARGAIN_OVER } from './bargains.ts'
 import { BARGAIN_STATUS, GROUPON_STATUS, HOUR_MS, type PromotionDeps } from './codes.ts'
 import { findGrouponOffer } from './groupons.ts'
-import { findHallInfo } from './seckill.ts'
+import { findHallInfo, heldUnits } from './seckill.ts'
 
 export interface PromotionLine extends PromotionKeys {
   spuId: string
@@ -71,7 +71,10 @@ async function seckillTake(
   if (info.ends_at <= at) throw refused(HALL_ENDED)
   const q = line.quantity
   const perMember = `每人限购${info.member_limit}件`
-  if (q > info.member_limit) throw refused(perMember)
+  // Read first, so the crowd after the last unit is refused without a write; the units themselves are taken
+  // by the conditional updates below.
+  if (info.seckill_num >= info.limit_num) throw refused(SOLD_OUT)
+  if ((await heldUnits(deps.db, info.id, user.id)) + q > info.member_limit) throw refused(perMember)
   return {
     orderType: ORDER_TYPE.seckill,
     unitPrice: info.seckill_price,

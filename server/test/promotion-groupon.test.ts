@@ -56,6 +56,13 @@ describe.each(DIALECTS)('group buying on %s', (dialect) => {
     expect(await payNow(server, order.id)).toBe('credited')
     const seated = replies.flatMap((reply) => reply.orders)
     expect(await payNow(server, seated[0]?.id ?? '')).toBe('credited')
+    // A paid seat counts towards its group: it is refunded only if the group fails.
+    const item = ((await call(server, 'orderGet', { id: order.id }, leader.who)).data as Order)
+      .listOrderItem[0]
+    expect(
+      (await call(server, 'orderRefundSave', { orderItemId: item?.id, refundReason: '不想要了' }, leader.who))
+        .msg,
+    ).toBe('拼团成功前不能申请退款，未成团将原路退款')
     server.clock.advance(3 * 60_000)
     // Not formed yet: nothing ships.
     await shipDemoOrders(paymentDeps(server))

@@ -5,7 +5,7 @@ import type { OrderRow } from '../../db/auction-tables.ts'
 import { ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
-import { ordersAwaitingGroup } from '../promotions/order-lines.ts'
+import { awaitingGroup, ordersAwaitingGroup } from '../promotions/order-lines.ts'
 import { MINUTE_MS, type OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 

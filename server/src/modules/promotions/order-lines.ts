@@ -406,3 +406,11 @@ export function ordersAwaitingGroup(db: Db) {
     .where('promotion_orders.kind', '=', ORDER_TYPE.groupon)
     .where('groupon_users.status', '<>', GROUPON_STATUS.formed)
 }
+
+/** Whether an order is a group's whose group has not formed. */
+export async function awaitingGroup(db: Db, orderId: string): Promise<boolean> {
+  return (
+    (await ordersAwaitingGroup(db).where('promotion_orders.id', '=', orderId).executeTakeFirst()) !==
+    undefined
+  )
+}

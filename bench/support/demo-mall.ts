@@ -1,5 +1,5 @@
-// What every benchmark's mall server starts from: a fresh database, migrated and filled with the demo content,
-// and the dependencies buildApp takes, logging off; then the app listening on a free port.
+// What every benchmark's mall server starts from: a fresh database, migrated and (for most) filled with the demo
+// content, and the dependencies buildApp takes, logging off; then the app listening on a free port.
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
@@ -22,7 +22,8 @@ export interface DemoMallArgs {
   dataDir: string
 }
 
-export async function demoMallDeps({ database, dataDir }: DemoMallArgs): Promise<AppDeps> {
+/** A fresh database, migrated and empty, with the dependencies buildApp takes. */
+export async function mallDeps({ database, dataDir }: DemoMallArgs): Promise<AppDeps> {
   const config = loadConfig({
     LOG_LEVEL: 'silent',
     DATABASE_URL: database,
@@ -33,16 +34,21 @@ export async function demoMallDeps({ database, dataDir }: DemoMallArgs): Promise
   })
   const db = connectDatabase(config.database)
   await migrateToLatest(db)
-  const ids = createIdGenerator(config.idWorker)
-  await seedDemoIfEmpty(db, systemClock.now(), { config, ids })
   return {
     db,
     clock: systemClock,
     config,
-    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32) },
+    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32), bankCardKey: randomBytes(32) },
     sms: createSmsSender(config),
-    ids,
+    ids: createIdGenerator(config.idWorker),
   }
+}
+
+export async function demoMallDeps(args: DemoMallArgs): Promise<AppDeps> {
+  const deps = await mallDeps(args)
+  const { db, config, ids, secrets } = deps
+  await seedDemoIfEmpty(db, systemClock.now(), { config, ids, bankCardKey: secrets.bankCardKey })
+  return deps
 }
 
 export async function listen(deps: AppDeps): Promise<{ app: FastifyInstance; port: number }> {

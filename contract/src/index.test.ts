@@ -66,6 +66,7 @@ const AREAS: Record<string, string[]> = {
   ],
   withdrawals: [
     'distributionConfig',
+    'distributionUserGet',
     'userwithdrawRecord',
     'userwithdrawRecordPage',
     'userwithdrawRecordSave',

@@ -43,6 +43,7 @@ export interface SavingsRecord {
   /** Percentages; `nowRate` may be empty. */
   rate: number
   nowRate?: number | null
+  createTime?: string
 }
 
 export interface MonthQuery {
@@ -66,6 +67,8 @@ export interface TopSaver {
 export interface AmountRequest {
   /** As typed; the server checks it. */
   amount: string
+  /** Kept by the phone until the request succeeds: a repeat with it moves nothing again. */
+  idempotencyKey?: string
 }
 
 /** An assist tier of the "POINTS_RECORD" configuration. */

@@ -21,6 +21,8 @@ export interface WithdrawalRequest {
   paymentMethod: string
   remarks?: string
   withdrawType: '1'
+  /** Kept by the phone until the request succeeds: a repeat with it files nothing again. */
+  idempotencyKey?: string
 }
 
 export interface WithdrawalRecord extends WithdrawalRequest {
@@ -36,8 +38,15 @@ export interface WithdrawalRecord extends WithdrawalRequest {
   verifyDetail?: string | null
 }
 
+/** The member's distribution record; `commissionWithdrawal` is what withdrawals have paid out. */
+export interface DistributionUser {
+  commissionWithdrawal: Money
+  [field: string]: unknown
+}
+
 export const withdrawalsMethods = {
   distributionConfig: method<NoArgs, DistributionConfig>('GET', '/mallapi/distribution/config'),
+  distributionUserGet: method<NoArgs, DistributionUser>('GET', '/mallapi/distribution/user'),
   userwithdrawRecord: method<Id, WithdrawalRecord>('GET', '/mallapi/withdrawals/{id}'),
   userwithdrawRecordPage: method<PageQuery, Page<WithdrawalRecord>>('GET', '/mallapi/withdrawals'),
   userwithdrawRecordSave: method<WithdrawalRequest, WithdrawalRecord>('POST', '/mallapi/withdrawals'),

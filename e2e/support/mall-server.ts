@@ -39,6 +39,9 @@ export async function startMallServer(): Promise<MallServer> {
       UPLOAD_DIR: join(dataDir, 'uploads'),
       CLIENT_DIR: join(root, 'app/dist'),
       LOG_LEVEL: 'warn',
+      // Withdrawals are audited and paid by the sandbox as soon as the wallet job sees them.
+      WITHDRAW_REVIEW_MINUTES: '0',
+      WALLET_JOBS_EVERY_MS: '500',
       // The demo seller answers a refund request in 3 s, and the order jobs (refunds included) run every second.
       DEMO_REFUND_AFTER_MINUTES: '0.05',
       ORDER_JOBS_EVERY_MS: '1000',

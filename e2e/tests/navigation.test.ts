@@ -24,11 +24,9 @@ describe('navigation', () => {
     await home.waitFor()
     await home.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'))
 
-    await page.locator('.f-tabbar').getByText('兑换').tap()
-    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/exchange/list/index')
-    await expect
-      .poll(() => visiblePage(page).getAttribute('data-page-route'))
-      .toBe('pages/exchange/list/index')
+    await page.locator('.f-tabbar').getByText('发布').tap()
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/release/index')
+    await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe('pages/release/index')
 
     await page.goBack()
     await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/pages/home/index')

@@ -21,8 +21,10 @@ import { messageRoutes } from './modules/messages/routes.ts'
 import { orderRoutes } from './modules/orders/routes.ts'
 import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
+import { pointsRoutes } from './modules/points/routes.ts'
 import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
 import { promotionRoutes } from './modules/promotions/routes.ts'
+import { withdrawalRoutes } from './modules/withdrawals/routes.ts'
 
 export interface AppOptions {
   /** Where the log goes (standard output by default); tests read it back. */
@@ -79,6 +81,8 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(listingRoutes, deps)
   app.register(promotionRoutes, deps)
   app.register(blindBoxRoutes, { ...deps, payments })
+  app.register(pointsRoutes, { ...deps, payments })
+  app.register(withdrawalRoutes, deps)
   app.register(paymentRoutes, { ...deps, payments, log: app.log })
   app.register(docsRoutes, { ...deps, routes })
   app.register(async (site) => serveClient(site, config.clientDir))

@@ -30,9 +30,12 @@ export interface Config {
   /** From the environment only; when absent the server keeps a generated one in its database. */
   codeSecret: Buffer | null
   idCardKey: Buffer | null
+  bankCardKey: Buffer | null
   auction: AuctionSettings
   orders: OrderSettings
   payments: PaymentSettings
+  wallet: WalletSettings
+  payouts: PayoutSettings
   promotions: PromotionSettings
 }
 
@@ -44,6 +47,39 @@ export interface PromotionSettings {
   /** Keeps the demo's sale halls for today and tomorrow and an open demo group on each group offer. */
   demoPromotions: boolean
 }
+
+/** An assist tier: from `num` supporters (see `assistTier`) a saving releases `rate` basis points faster. */
+export interface AssistTier {
+  num: number
+  /** Basis points of the jar's rate added (200 = 2 %). */
+  rate: number
+  /** The relative width of the tier's cell on the assist screen. */
+  felx: number
+}
+
+/** The points wallet. Rates are basis points, money hundredths. */
+export interface WalletSettings {
+  /** Share of a saving released each mall day. */
+  jarDailyRate: number
+  /** Kept from beans converted into points. */
+  beanToPointsFeeRate: number
+  withdrawFeeRate: number
+  withdrawMin: number
+  withdrawMax: number
+  withdrawDailyCount: number
+  withdrawDailyMax: number
+  /** The banks a withdrawal may go to. */
+  withdrawBanks: string[]
+  /** How long a filed or edited withdrawal waits before its audit. */
+  withdrawReviewMinutes: number
+  /** Rising by `num`. */
+  assistTiers: AssistTier[]
+  /** How often the jar release and the withdrawal audit run. */
+  jobEveryMs: number
+}
+
+/** Payouts to bank cards: the sandbox (pays at once) or Alipay's transfer to a card. */
+export type PayoutSettings = { mode: 'sandbox' } | { mode: 'alipay'; alipay: AlipayKeys }
 
 export interface OrderSettings {
   /** How long an ordinary or points order waits for payment before it is closed. */
@@ -63,13 +99,17 @@ export interface OrderSettings {
 
 export type PaymentProviderName = 'alipay' | 'wxpay'
 
-export interface AlipaySettings {
+/** The Alipay app: payments and payouts sign and verify with the same keys. */
+export interface AlipayKeys {
   appId: string
-  /** The app's RSA private key (PEM) that signs the order text and queries. */
+  /** The app's RSA private key (PEM) that signs the order text, calls and queries. */
   privateKey: string
   /** Alipay's RSA public key (PEM) that signs notifications and replies. */
   alipayPublicKey: string
   gatewayUrl: string
+}
+
+export interface AlipaySettings extends AlipayKeys {
   notifyUrl: string
 }
 
@@ -274,25 +314,33 @@ function platformKeys(env: Env, name: string): WxpaySettings['platformKeys'] {
     })
 }
 
-function required(env: Env, names: readonly string[], provider: string): void {
+/** `setting` names the choice that needs them: "PAYMENT_MODE alipay". */
+function required(env: Env, names: readonly string[], setting: string): void {
   const missing = names.filter((name) => !env[name]?.trim())
-  if (missing.length > 0) throw new Error(`PAYMENT_MODE ${provider} needs ${missing.join(', ')}`)
+  if (missing.length > 0) throw new Error(`${setting} needs ${missing.join(', ')}`)
 }
 
+const ALIPAY_KEYS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY']
+
+const alipayKeys = (env: Env): AlipayKeys => ({
+  appId: text(env, 'ALIPAY_APP_ID', ''),
+  privateKey: pem(env, 'ALIPAY_PRIVATE_KEY', 'private'),
+  alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY', 'public'),
+  gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
+})
+
 function alipaySettings(env: Env): AlipaySettings {
-  required(env, ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY', 'ALIPAY_PUBLIC_KEY', 'ALIPAY_NOTIFY_URL'], 'alipay')
-  return {
-    appId: text(env, 'ALIPAY_APP_ID', ''),
-    privateKey: pem(env, 'ALIPAY_PRIVATE_KEY', 'private'),
-    alipayPublicKey: pem(env, 'ALIPAY_PUBLIC_KEY', 'public'),
-    gatewayUrl: text(env, 'ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
-    notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', ''),
-  }
+  required(env, [...ALIPAY_KEYS, 'ALIPAY_NOTIFY_URL'], 'PAYMENT_MODE alipay')
+  return { ...alipayKeys(env), notifyUrl: text(env, 'ALIPAY_NOTIFY_URL', '') }
 }
 
 function wxpaySettings(env: Env): WxpaySettings {
   const names = ['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_SERIAL_NO', 'WXPAY_PRIVATE_KEY']
-  required(env, [...names, 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_NOTIFY_URL'], 'wxpay')
+  required(
+    env,
+    [...names, 'WXPAY_PLATFORM_PUBLIC_KEY', 'WXPAY_API_V3_KEY', 'WXPAY_NOTIFY_URL'],
+    'PAYMENT_MODE wxpay',
+  )
   const apiV3Key = text(env, 'WXPAY_API_V3_KEY', '')
   if (Buffer.byteLength(apiV3Key) !== 32) throw new Error('WXPAY_API_V3_KEY must be 32 characters')
   const notifyUrl = text(env, 'WXPAY_NOTIFY_URL', '')
@@ -325,6 +373,78 @@ function paymentSettings(env: Env): PaymentSettings {
     alipay: names.includes('alipay') ? alipaySettings(env) : null,
     wxpay: names.includes('wxpay') ? wxpaySettings(env) : null,
   }
+}
+
+/** A whole number of basis points, 0 to 10000. */
+function basisPoints(env: Env, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback)
+  if (value > 10_000) throw new Error(`${name} must be basis points from 0 to 10000, got ${value}`)
+  return value
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d{1,9}$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return Number(raw)
+}
+
+/** The assist tiers the screens start with: (supporters, rate as a fraction, cell width). */
+const DEFAULT_ASSIST_TIERS =
+  '[{"num":2,"rate":0.02,"felx":1},{"num":5,"rate":0.1,"felx":1},{"num":19,"rate":0.2,"felx":1.3},{"num":20,"rate":1,"felx":1}]'
+
+function assistTiers(env: Env): AssistTier[] {
+  const raw = text(env, 'ASSIST_TIERS', DEFAULT_ASSIST_TIERS)
+  const fail = () => new Error('ASSIST_TIERS must be a JSON list of {num, rate, felx} rising by num')
+  let list: unknown
+  try {
+    list = JSON.parse(raw)
+  } catch {
+    throw fail()
+  }
+  if (!Array.isArray(list) || list.length === 0) throw fail()
+  const tiers = list.map((entry: unknown) => {
+    const { num, rate, felx } = (entry ?? {}) as Record<string, unknown>
+    const basis = typeof rate === 'number' ? rate * 10_000 : NaN
+    const whole = Math.round(basis)
+    if (typeof num !== 'number' || !Number.isInteger(num) || num < 0) throw fail()
+    if (!(whole >= 0) || Math.abs(basis - whole) > 1e-6) throw fail()
+    if (typeof felx !== 'number' || !(felx > 0)) throw fail()
+    return { num, rate: whole, felx }
+  })
+  if (tiers.some((tier, i) => i > 0 && tier.num <= (tiers[i - 1]?.num ?? -1))) throw fail()
+  return tiers
+}
+
+const DEFAULT_BANKS = '中国工商银行,中国农业银行,中国银行,中国建设银行,交通银行,招商银行,中国邮政储蓄银行'
+
+function walletSettings(env: Env): WalletSettings {
+  const banks = text(env, 'WITHDRAW_BANKS', DEFAULT_BANKS)
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  return {
+    jarDailyRate: basisPoints(env, 'JAR_DAILY_RATE', 50),
+    beanToPointsFeeRate: basisPoints(env, 'BEAN_TO_POINTS_FEE_RATE', 500),
+    withdrawFeeRate: basisPoints(env, 'WITHDRAW_FEE_RATE', 1000),
+    withdrawMin: parseMoneySetting(env, 'WITHDRAW_MIN', '100'),
+    withdrawMax: parseMoneySetting(env, 'WITHDRAW_MAX', '5000'),
+    withdrawDailyCount: positiveInteger(env, 'WITHDRAW_DAILY_COUNT', 3),
+    withdrawDailyMax: parseMoneySetting(env, 'WITHDRAW_DAILY_MAX', '20000'),
+    withdrawBanks: banks,
+    withdrawReviewMinutes: wholeNumber(env, 'WITHDRAW_REVIEW_MINUTES', 10),
+    assistTiers: assistTiers(env),
+    jobEveryMs: positiveInteger(env, 'WALLET_JOBS_EVERY_MS', 10_000),
+  }
+}
+
+/** PAYOUT_MODE: "sandbox" (the default) or "alipay", which signs with the Alipay app's keys. */
+function payoutSettings(env: Env): PayoutSettings {
+  const mode = text(env, 'PAYOUT_MODE', 'sandbox')
+  if (mode === 'sandbox') return { mode }
+  if (mode !== 'alipay') throw new Error(`PAYOUT_MODE must be sandbox or alipay, got "${mode}"`)
+  required(env, ALIPAY_KEYS, 'PAYOUT_MODE alipay')
+  return { mode, alipay: alipayKeys(env) }
 }
 
 function orderSettings(env: Env): OrderSettings {
@@ -377,6 +497,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: fromRoot(text(env, 'UPLOAD_DIR', 'data/uploads')),
     codeSecret: key32(env, 'CODE_SECRET'),
     idCardKey: key32(env, 'ID_CARD_KEY'),
+    bankCardKey: key32(env, 'BANK_CARD_KEY'),
     auction: auctionSettings(env),
     orders: orderSettings(env),
     payments: paymentSettings(env),
@@ -385,5 +506,7 @@ export function loadConfig(env: Env = process.env): Config {
       grouponHours: positiveInteger(env, 'GROUPON_HOURS', 24),
       demoPromotions: text(env, 'DEMO_PROMOTIONS', '1') !== '0',
     },
+    wallet: walletSettings(env),
+    payouts: payoutSettings(env),
   }
 }

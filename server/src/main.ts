@@ -5,12 +5,14 @@ import { connectDatabase } from './db/connect.ts'
 import { createIdGenerator } from './db/ids.ts'
 import { startAuctionSettlement } from './jobs/auction-settlement.ts'
 import { startOrderJobs } from './jobs/order-jobs.ts'
+import { startWalletJobs } from './jobs/wallet-jobs.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { resolveSecrets } from './secrets.ts'
 import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
 import { keepDemoLotsAlive } from './seed/auctions/seed-auctions.ts'
 import { keepDemoPromotions } from './seed/promotions/keep-demo.ts'
 import { createPayments } from './modules/payments/service.ts'
+import { createPayouts } from './modules/withdrawals/payouts/index.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
 import { createSmsSender } from './sms/index.ts'
 
@@ -21,9 +23,9 @@ const config = loadConfig()
 const db = connectDatabase(config.database)
 await migrateToLatest(db)
 const ids = createIdGenerator(config.idWorker)
-const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids })
 const warnings: string[] = []
 const secrets = await resolveSecrets(db, config, systemClock.now(), (line) => warnings.push(line))
+const seeded = await seedDemoIfEmpty(db, systemClock.now(), { config, ids, bankCardKey: secrets.bankCardKey })
 const payments = createPayments({ db, clock: systemClock, config })
 const app = buildApp({
   db,
@@ -47,6 +49,11 @@ const keepDemo = () =>
   ])
 const settlement = startAuctionSettlement({ db, clock: systemClock, config, ids }, app.log, keepDemo)
 const orderJobs = startOrderJobs({ db, clock: systemClock, config, ids, payments, log: app.log }, app.log)
+const payouts = createPayouts(config, systemClock)
+const walletJobs = startWalletJobs(
+  { db, clock: systemClock, config, ids, secrets, payouts, log: app.log },
+  app.log,
+)
 
 const shownHost = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host
 console.log(`岚禾网 is running at http://${shownHost}:${config.port}/`)
@@ -68,7 +75,7 @@ async function stop(signal: string): Promise<void> {
   }, SHUTDOWN_GRACE_MS).unref()
   // The jobs stop first; close() then stops accepting, waits for requests in flight, and closes the
   // database (onClose).
-  await Promise.all([settlement.stop(), orderJobs.stop()])
+  await Promise.all([settlement.stop(), orderJobs.stop(), walletJobs.stop()])
   await app.close()
   process.exitCode = 0
 }

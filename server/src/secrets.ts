@@ -10,9 +10,15 @@ export interface Secrets {
   codeSecret: Buffer
   /** AES-256 key of the sealed ID numbers. */
   idCardKey: Buffer
+  /** AES-256 key of the sealed bank card numbers of withdrawals. */
+  bankCardKey: Buffer
 }
 
-const SETTINGS = { codeSecret: 'CODE_SECRET', idCardKey: 'ID_CARD_KEY' } as const
+const SETTINGS = {
+  codeSecret: 'CODE_SECRET',
+  idCardKey: 'ID_CARD_KEY',
+  bankCardKey: 'BANK_CARD_KEY',
+} as const
 
 /**
  * Keys from the environment; a missing one is generated once and kept in the database, so every process
@@ -20,7 +26,7 @@ const SETTINGS = { codeSecret: 'CODE_SECRET', idCardKey: 'ID_CARD_KEY' } as cons
  */
 export async function resolveSecrets(
   db: Kysely<DB>,
-  config: Pick<Config, 'codeSecret' | 'idCardKey'>,
+  config: Pick<Config, 'codeSecret' | 'idCardKey' | 'bankCardKey'>,
   now: Date,
   warn: (message: string) => void,
 ): Promise<Secrets> {

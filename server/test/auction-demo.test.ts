@@ -6,9 +6,10 @@ import { forfeitUnpaidBalances, settleDueLots } from '../src/modules/auctions/se
 import { keepDemoLotsAlive, RULES_ARTICLE, SELECTION_CATEGORY } from '../src/seed/auctions/seed-auctions.ts'
 import { DEMO_PHONE } from '../src/seed/demo-members.ts'
 import { seedDemoIfEmpty } from '../src/seed/run.ts'
-import { auctionDeps } from './auction-fixture.ts'
+import { auctionDeps, seedDeps } from './auction-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { call, signIn, useTestServer, type TestServer } from './support/server.ts'
+import { checkedBalances } from './wallet-fixture.ts'
 
 const HOUR_MS = 3_600_000
 
@@ -22,49 +23,33 @@ describe.each(DIALECTS)('demo auctions on %s', (dialect) => {
     return Promise.all(['0', '1', '2'].map(async (status) => (await lots(server, filter, status)).length > 0))
   }
 
-  /** Every balance of the demo and the sum of its ledger rows, side by side. */
-  async function balancesAndLedgers(server: TestServer) {
+  /** Every balance of the demo against the sum of its ledger rows: each member's points, given points, beans and
+   * earnings (as `checkedBalances` holds them), their contribution, and the gold pool. */
+  async function ledgersAgree(server: TestServer) {
     const sum = (rows: { amount: number }[]) => rows.reduce((total, row) => total + Number(row.amount), 0)
-    const users = await server.db.selectFrom('users').select(['id', 'points_current']).execute()
+    const users = await server.db.selectFrom('users').select('id').execute()
     const wallets = await server.db.selectFrom('user_wallets').selectAll().execute()
-    const pool = await server.db.selectFrom('gold_pools').select('amount').executeTakeFirstOrThrow()
-    const rows = (table: 'points_records' | 'bean_records' | 'contribution_records', userId: string) =>
-      server.db.selectFrom(table).select('amount').where('user_id', '=', userId).execute()
-    const balances = await Promise.all(
-      users.map(async (user) => {
-        const wallet = wallets.find((w) => w.user_id === user.id)
-        return {
-          user: user.id,
-          points: [user.points_current, sum(await rows('points_records', user.id))],
-          beans: [
-            (wallet?.bean_current ?? 0) + (wallet?.bean_static ?? 0) + (wallet?.bean_dynamic ?? 0),
-            sum(await rows('bean_records', user.id)),
-          ],
-          contribution: [wallet?.bution_value_balance ?? 0, sum(await rows('contribution_records', user.id))],
-        }
-      }),
-    )
-    const poolRows = await server.db.selectFrom('gold_pool_records').select('amount').execute()
-    return { balances, pool: [pool.amount, sum(poolRows)] }
-  }
-
-  const ledgersAgree = (seen: Awaited<ReturnType<typeof balancesAndLedgers>>) => {
-    for (const b of seen.balances) {
-      expect(b.points[0], `points of ${b.user}`).toBe(b.points[1])
-      expect(b.beans[0], `beans of ${b.user}`).toBe(b.beans[1])
-      expect(b.contribution[0], `contribution of ${b.user}`).toBe(b.contribution[1])
+    for (const user of users) {
+      await checkedBalances(server.db, user.id)
+      const contribution = await server.db
+        .selectFrom('contribution_records')
+        .select('amount')
+        .where('user_id', '=', user.id)
+        .execute()
+      const wallet = wallets.find((w) => w.user_id === user.id)
+      expect(wallet?.bution_value_balance ?? 0, `contribution of ${user.id}`).toBe(sum(contribution))
     }
-    expect(seen.pool[0]).toBe(seen.pool[1])
+    const pool = await server.db.selectFrom('gold_pools').select('amount').executeTakeFirstOrThrow()
+    expect(pool.amount).toBe(sum(await server.db.selectFrom('gold_pool_records').select('amount').execute()))
   }
 
   it('seeds lots in every state with the members bids, and starts a new round once they have all ended, every balance by its ledger', async () => {
     const server = servers.start()
     const deps = auctionDeps(server)
-    expect(await seedDemoIfEmpty(server.db, server.clock.now(), deps)).toBe(true)
+    expect(await seedDemoIfEmpty(server.db, server.clock.now(), seedDeps(server))).toBe(true)
     // Every balance is written through its ledger, from the first start.
-    const seeded = await balancesAndLedgers(server)
-    ledgersAgree(seeded)
-    expect(seeded.balances.find((b) => b.user === '1800000000000000001')?.points[0]).toBeGreaterThanOrEqual(
+    await ledgersAgree(server)
+    expect((await checkedBalances(server.db, '1800000000000000001')).pointsCurrent).toBeGreaterThanOrEqual(
       560,
     )
     for (const filter of [{ categoryCode: 'HP-JP' }, { categoryFirst: SELECTION_CATEGORY }] as Record<
@@ -111,6 +96,6 @@ describe.each(DIALECTS)('demo auctions on %s', (dialect) => {
     // And still after the demo's balances went unpaid too long.
     server.clock.advance(30 * HOUR_MS)
     expect(await forfeitUnpaidBalances(deps)).toBeGreaterThan(0)
-    ledgersAgree(await balancesAndLedgers(server))
+    await ledgersAgree(server)
   })
 })

@@ -119,3 +119,6 @@ export const lotDetail = async (server: TestServer, lot: LotFixture) =>
   (await call(server, 'goodsspuDetail', { id: lot.id })).data as Record<string, unknown>
 
 export const auctionDeps = deps
+
+/** What the demo seed takes from a test server: its settings, ids and the key it seals cards with. */
+export const seedDeps = (server: TestServer) => ({ ...deps(server), bankCardKey: server.secrets.bankCardKey })

@@ -41,6 +41,7 @@ describe('settings from the environment', () => {
       uploadDir: join(repoRoot, 'data/uploads'),
       codeSecret: null,
       idCardKey: null,
+      bankCardKey: null,
       auction: {
         depositRate: 10_000,
         depositWindowMinutes: 30,
@@ -65,6 +66,33 @@ describe('settings from the environment', () => {
       },
       payments: { mode: 'sandbox', sandboxKey: null },
       promotions: { bargainHours: 24, grouponHours: 24, demoPromotions: true },
+      wallet: {
+        jarDailyRate: 50,
+        beanToPointsFeeRate: 500,
+        withdrawFeeRate: 1000,
+        withdrawMin: 10_000,
+        withdrawMax: 500_000,
+        withdrawDailyCount: 3,
+        withdrawDailyMax: 2_000_000,
+        withdrawBanks: [
+          '中国工商银行',
+          '中国农业银行',
+          '中国银行',
+          '中国建设银行',
+          '交通银行',
+          '招商银行',
+          '中国邮政储蓄银行',
+        ],
+        withdrawReviewMinutes: 10,
+        assistTiers: [
+          { num: 2, rate: 200, felx: 1 },
+          { num: 5, rate: 1000, felx: 1 },
+          { num: 19, rate: 2000, felx: 1.3 },
+          { num: 20, rate: 10_000, felx: 1 },
+        ],
+        jobEveryMs: 10_000,
+      },
+      payouts: { mode: 'sandbox' },
     })
   })
 
@@ -97,6 +125,15 @@ describe('settings from the environment', () => {
     [{ DEMO_REFUND_AFTER_MINUTES: 'soon' }, /DEMO_REFUND_AFTER_MINUTES/],
     [{ ...ALIPAY, ALIPAY_PRIVATE_KEY: 'not a key' }, /ALIPAY_PRIVATE_KEY must be an RSA private key/],
     [{ ...ALIPAY, ALIPAY_PUBLIC_KEY: 'A'.repeat(80) }, /ALIPAY_PUBLIC_KEY must be an RSA public key/],
+    [{ JAR_DAILY_RATE: '10001' }, /JAR_DAILY_RATE/],
+    [{ WITHDRAW_FEE_RATE: '0.1' }, /WITHDRAW_FEE_RATE/],
+    [{ WITHDRAW_MIN: '-1' }, /WITHDRAW_MIN/],
+    [{ BANK_CARD_KEY: 'short' }, /BANK_CARD_KEY/],
+    [{ ASSIST_TIERS: '[{"num":5,"rate":0.1,"felx":1},{"num":2,"rate":0.02,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":2,"rate":0.000001,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: 'tiers' }, /ASSIST_TIERS/],
+    [{ PAYOUT_MODE: 'cheque' }, /PAYOUT_MODE/],
+    [{ PAYOUT_MODE: 'alipay', ALIPAY_APP_ID: 'app' }, /PAYOUT_MODE alipay needs ALIPAY_PRIVATE_KEY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

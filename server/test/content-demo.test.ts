@@ -5,7 +5,7 @@ import { demoId } from '../src/seed/catalogue/seed-catalogue.ts'
 import { SHOP_GREETING } from '../src/seed/content/demo-content.ts'
 import { demoMembers } from '../src/seed/demo-members.ts'
 import { seedDemoIfEmpty } from '../src/seed/run.ts'
-import { auctionDeps } from './auction-fixture.ts'
+import { seedDeps } from './auction-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -16,7 +16,7 @@ describe.each(DIALECTS)('articles, live rooms and chats of the demo on %s', (dia
   async function mall(): Promise<TestServer> {
     const server = servers.start()
     if (!seeded) {
-      await seedDemoIfEmpty(server.db, server.clock.now(), auctionDeps(server))
+      await seedDemoIfEmpty(server.db, server.clock.now(), seedDeps(server))
       seeded = true
     }
     return server

@@ -22,6 +22,13 @@ describe('ids', () => {
     expect(a).not.toBe(b)
   })
 
+  it('never meet between the two lanes of one worker, whatever the load', () => {
+    const at = () => Date.parse('2025-01-01T00:00:00Z')
+    const [main, thread] = [createIdGenerator(3, at, 0), createIdGenerator(3, at, 1)]
+    const ids = Array.from({ length: 5000 }, (_, i) => (i % 2 ? main() : thread()))
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
   it('refuse a worker number out of range', () => {
     expect(() => createIdGenerator(1024)).toThrow()
   })

@@ -42,6 +42,7 @@ describe.each(DIALECTS)('login on %s', (dialect) => {
         sex: '0',
         pointsTotal: 0,
         pointsCurrent: 0,
+        pointsZp: 0,
         thirdSession: expect.stringMatching(/^[\w-]{43}$/),
       },
     })

@@ -30,6 +30,10 @@ export const verify = (text: string, signature: string, key: string) =>
 /** How the gateway answers a refund: at once, by dropping the connection (no answer), or refusing it. */
 export type RefundBehaviour = 'success' | 'drop' | 'refuse'
 
+/** How Alipay takes a payout transfer: paid, failed by the bank, taken with its answer lost (a 502), answered
+ * without Alipay's signature, or never taken (a 502 before it is kept). */
+export type TransferBehaviour = 'success' | 'fail' | 'system-error' | 'unsigned' | 'lost'
+
 export interface Gateway {
   url: string
   /** Every request that reached it, signed correctly: `METHOD path` or the Alipay method. */
@@ -38,6 +42,9 @@ export interface Gateway {
   trades: Map<string, { total: number; state: string; expire?: string }>
   refunds: Map<string, { amount: number; tradeNo: string }>
   refundBehaviour: RefundBehaviour
+  /** Payout transfers by our business number: how they ended and how often they were sent. */
+  transfers: Map<string, { status: string; calls: number }>
+  transferBehaviour: TransferBehaviour
   close(): Promise<void>
 }
 
@@ -50,6 +57,8 @@ async function listen(handle: Handler): Promise<Gateway> {
     trades: new Map(),
     refunds: new Map(),
     refundBehaviour: 'success',
+    transfers: new Map(),
+    transferBehaviour: 'success',
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
   const server: Server = createServer((req, res) => {
@@ -140,7 +149,19 @@ export const startWxGateway = () =>
     wxReply(res, 404, { code: 'NOT_FOUND' })
   })
 
-const ALIPAY_RESPONSES: Record<string, (gateway: Gateway, biz: Record<string, string>) => object> = {
+const TRANSFER = 'alipay.fund.trans.uni.transfer'
+
+const transferNode = (bizNo: string, status: string) => ({
+  code: '10000',
+  msg: 'Success',
+  out_biz_no: bizNo,
+  order_id: `A${bizNo}`,
+  status,
+  ...(status === 'FAIL' ? { fail_reason: '收款账户户名与账号不符' } : {}),
+})
+
+/** A method's reply node, or null for a 502 in its place. */
+const ALIPAY_RESPONSES: Record<string, (gateway: Gateway, biz: Record<string, string>) => object | null> = {
   'alipay.trade.query': (gateway, biz) => {
     const trade = gateway.trades.get(biz.out_trade_no ?? '')
     return trade
@@ -171,9 +192,24 @@ const ALIPAY_RESPONSES: Record<string, (gateway: Gateway, biz: Record<string, st
     gateway.refunds.has(biz.out_request_no ?? '')
       ? { code: '10000', out_request_no: biz.out_request_no, refund_status: 'REFUND_SUCCESS' }
       : { code: '10000', out_request_no: biz.out_request_no },
+  [TRANSFER]: (gateway, biz) => {
+    const bizNo = biz.out_biz_no ?? ''
+    const behaviour = gateway.transferBehaviour
+    const status = behaviour === 'fail' ? 'FAIL' : 'SUCCESS'
+    if (behaviour !== 'lost')
+      gateway.transfers.set(bizNo, { status, calls: (gateway.transfers.get(bizNo)?.calls ?? 0) + 1 })
+    return behaviour === 'system-error' || behaviour === 'lost' ? null : transferNode(bizNo, status)
+  },
+  'alipay.fund.trans.common.query': (gateway, biz) => {
+    const transfer = gateway.transfers.get(biz.out_biz_no ?? '')
+    return transfer
+      ? transferNode(biz.out_biz_no ?? '', transfer.status)
+      : { code: '40004', msg: 'Business Failed', sub_code: 'ORDER_NOT_EXIST', sub_msg: '转账订单不存在' }
+  },
 }
 
-/** Alipay's open gateway: trade query and close, refunds and their query; the reply node signed by Alipay. */
+/** Alipay's open gateway: trade query and close, refunds and their query, payout transfers and their query; the
+ * reply node signed by Alipay. */
 export const startAlipayGateway = () =>
   listen((gateway, _req, body, res) => {
     const params = Object.fromEntries(new URLSearchParams(body))
@@ -189,10 +225,12 @@ export const startAlipayGateway = () =>
         ? respond(gateway, JSON.parse(params.biz_content ?? '{}') as Record<string, string>)
         : { code: '40002', sub_code: 'isv.invalid-signature' }
     if (respond) gateway.calls.push(method)
+    if (reply === null) return res.writeHead(502).end('bad gateway')
     const node = JSON.stringify(reply)
+    const unsigned = method === TRANSFER && gateway.transferBehaviour === 'unsigned'
     res.writeHead(200, { 'content-type': 'application/json;charset=utf-8' })
     res.end(
-      `{"${method.replaceAll('.', '_')}_response":${node},"sign":"${sign(node, alipayKeys.privateKey)}"}`,
+      `{"${method.replaceAll('.', '_')}_response":${node},"sign":"${unsigned ? 'AAAA' : sign(node, alipayKeys.privateKey)}"}`,
     )
   })
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { keepDemoPromotions } from '../src/seed/promotions/keep-demo.ts'
 import { DEMO_GROUP_OFFERS } from '../src/seed/promotions/seed-promotions.ts'
 import { seedDemoIfEmpty } from '../src/seed/run.ts'
-import { paymentDeps, payNow } from './auction-fixture.ts'
+import { paymentDeps, payNow, seedDeps } from './auction-fixture.ts'
 import { addBuyer, buy } from './promotion-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { call, useTestServer } from './support/server.ts'
@@ -17,10 +17,7 @@ describe.each(DIALECTS)('demo promotions on %s', (dialect) => {
   it('has a running hall every hour, bargains, and an open group a newcomer can complete', async () => {
     const server = servers.start()
     server.clock.set('2025-05-01T02:30:00Z') // 10:30 in Shanghai
-    await seedDemoIfEmpty(server.db, server.clock.now(), {
-      config: server.config,
-      ids: paymentDeps(server).ids,
-    })
+    await seedDemoIfEmpty(server.db, server.clock.now(), seedDeps(server))
     const deps = paymentDeps(server)
     expect(await keepDemoPromotions(deps)).toBe(true)
     expect(await keepDemoPromotions(deps)).toBe(false)

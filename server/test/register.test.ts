@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 
 import type { User } from '../src/db/schema.ts'
-import { normaliseIdCard, openIdCard } from '../src/modules/account/id-card.ts'
+import { normaliseIdCard } from '../src/modules/account/id-card.ts'
+import { openText } from '../src/sealing.ts'
 import { findUserByPhone } from '../src/modules/account/repository.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
@@ -84,7 +85,7 @@ describe.each(DIALECTS)('registration and reset on %s', (dialect) => {
     expect(member?.id_card_sealed).not.toContain(sampleId('123'))
     expect(member?.password_hash).toMatch(/^scrypt\$/)
     // The key opens it again: sealed, not lost.
-    expect(openIdCard(member?.id_card_sealed ?? '', server.secrets.idCardKey)).toBe(sampleId('123'))
+    expect(openText(member?.id_card_sealed ?? '', server.secrets.idCardKey)).toBe(sampleId('123'))
 
     const login = await call(server, 'login', { phone, password: 'good-pass-1' })
     expect(login.code).toBe(0)

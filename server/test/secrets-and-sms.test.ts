@@ -19,18 +19,26 @@ describe.each(DIALECTS)('generated keys on %s', (dialect) => {
       await migrateToLatest(first)
       const warnings: string[] = []
       const given = Buffer.alloc(32, 9)
-      const a = await resolveSecrets(first, { codeSecret: null, idCardKey: null }, new Date(), (w) =>
-        warnings.push(w),
+      const a = await resolveSecrets(
+        first,
+        { codeSecret: null, idCardKey: null, bankCardKey: null },
+        new Date(),
+        (w) => warnings.push(w),
       )
-      const b = await resolveSecrets(second, { codeSecret: given, idCardKey: null }, new Date(), (w) =>
-        warnings.push(w),
+      const b = await resolveSecrets(
+        second,
+        { codeSecret: given, idCardKey: null, bankCardKey: null },
+        new Date(),
+        (w) => warnings.push(w),
       )
       expect(a.codeSecret).toHaveLength(32)
       expect(b.codeSecret).toEqual(given)
       expect(b.idCardKey).toEqual(a.idCardKey)
-      expect(warnings).toHaveLength(3)
-      expect(warnings.join('\n')).toMatch(/CODE_SECRET[\s\S]*ID_CARD_KEY/)
-      for (const key of [a.codeSecret, a.idCardKey])
+      expect(b.bankCardKey).toEqual(a.bankCardKey)
+      expect(b.bankCardKey).not.toEqual(a.idCardKey)
+      expect(warnings).toHaveLength(5)
+      expect(warnings.join('\n')).toMatch(/CODE_SECRET[\s\S]*ID_CARD_KEY[\s\S]*BANK_CARD_KEY/)
+      for (const key of [a.codeSecret, a.idCardKey, a.bankCardKey])
         expect(warnings.join('\n')).not.toContain(key.toString('base64'))
     } finally {
       await Promise.all([first.destroy(), second.destroy()])

@@ -45,11 +45,16 @@ describe.each(DIALECTS)('sessions on %s', (dialect) => {
         sex: '2',
         pointsTotal: 120,
         pointsCurrent: 80,
+        pointsZp: 0,
         beanCurrent: 0,
         beanStatic: 0,
         beanDynamic: 0,
         beanDynamicUnlock: 0,
         butionValueBalance: 0,
+        gettoPay: '0.00',
+        profitToday: '0.00',
+        areadyGettoPay: '0.00',
+        withdrawalRate: 0.1,
       },
     })
   })

@@ -1,7 +1,8 @@
 import type { SignResult, SignState } from '@lanhe/contract'
 import { describe, expect, it } from 'vitest'
 
-import { dayBefore, progressOf } from '../src/modules/content/sign-in.ts'
+import { progressOf } from '../src/modules/content/sign-in.ts'
+import { addDays } from '../src/modules/points/mall-days.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -19,7 +20,7 @@ describe('the sign-in calendar', () => {
     ['2024-03-01', '2024-02-29'],
     ['2025-01-01', '2024-12-31'],
   ])('the day before %s is %s', (day, before) => {
-    expect(dayBefore(day)).toBe(before)
+    expect(addDays(day, -1)).toBe(before)
   })
 
   it.each([

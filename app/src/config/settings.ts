@@ -22,6 +22,8 @@ export interface Settings {
   seckillBannerUrl: string
   bargainBannerUrl: string
   superiorBannerUrl: string
+  /** The decorative picture in the head of the distribution screens; none when empty. */
+  distributionBannerUrl: string
 }
 
 export const settings: Readonly<Settings> = Object.freeze({
@@ -39,6 +41,7 @@ export const settings: Readonly<Settings> = Object.freeze({
   seckillBannerUrl: env.VITE_SECKILL_BANNER_URL || basePath + '/mallapi/seed-images/banner-seckill.svg',
   bargainBannerUrl: env.VITE_BARGAIN_BANNER_URL || basePath + '/mallapi/seed-images/banner-bargain.svg',
   superiorBannerUrl: env.VITE_SUPERIOR_BANNER_URL || basePath + '/mallapi/seed-images/banner-superior.svg',
+  distributionBannerUrl: env.VITE_DISTRIBUTION_BANNER_URL || '',
 })
 
 export const appIdentity = Object.freeze({ name: '岚禾网', versionName: '2.0.9', versionCode: 1029 })

@@ -118,6 +118,8 @@ export interface OrderItemsTable {
   coupon_share: Generated<number>
   /** Points the order spent on this item (a deduction, or a points goods' price); they sum to the order's. */
   points_share: Generated<number>
+  /** Points the line gives the buyer once received (the goods' gift × quantity, fixed at submission). */
+  points_give: Generated<number>
 }
 
 /** The points ledger; `record_type` as the points screens list them (11 "好品竞拍奖励(买家)"). */
@@ -180,6 +182,8 @@ export interface UserWalletsTable {
   bean_dynamic: Generated<number>
   bean_dynamic_unlock: Generated<number>
   bution_value_balance: Generated<number>
+  /** Earnings that may be withdrawn (`gettoPay`), hundredths. */
+  earnings_current: Generated<number>
 }
 
 export interface AuctionTables {

@@ -6,6 +6,7 @@ import type { ContentTables } from './content-tables.ts'
 import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
 import type { PromotionTables } from './promotion-tables.ts'
+import type { WalletTables } from './wallet-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
 // fixed-width, so comparing the text compares the instants.
@@ -20,6 +21,8 @@ export interface UsersTable {
   sex: Generated<string>
   points_total: Generated<number>
   points_current: Generated<number>
+  /** Points given (purchase gifts), which only the savings jar takes. */
+  points_zp: Generated<number>
   status: Generated<UserStatus>
   created_at: string
   updated_at: string
@@ -86,7 +89,14 @@ export interface UserAddressesTable {
 }
 
 export interface DB
-  extends CatalogueTables, AuctionTables, OrderTables, ContentTables, ListingTables, PromotionTables {
+  extends
+    CatalogueTables,
+    AuctionTables,
+    OrderTables,
+    ContentTables,
+    ListingTables,
+    PromotionTables,
+    WalletTables {
   users: UsersTable
   sessions: SessionsTable
   phone_codes: PhoneCodesTable

@@ -25,17 +25,37 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
   created_at: m.at,
 })
 
-/** Points types of the points screens: 3 also pays a blind-box draw, 10 is a member's lot sold, 15 a member's
- * points goods received by its buyer. */
+/**
+ * Points types of the points screens. 16 and 19 move the given points (`points_zp`), 20 records a release
+ * from the jar (its money goes to the earnings ledger); every other type moves `points_current`. 3 also pays a
+ * blind-box draw, 10 is a member's lot sold, 15 a member's points goods received by its buyer.
+ */
 export const POINTS_TYPE = {
+  register: 0,
   exchange: 3,
+  subscription: 4,
+  fromBeans: 6,
   signIn: 7,
   auctionSeller: 10,
   auctionReward: 11,
   goodsSold: 15,
+  purchaseGift: 16,
+  jarSaved: 19,
+  jarReleased: 20,
+  previewDeposit: 21,
 } as const
-/** Bean types of the bean screens. */
-export const BEAN_TYPE = { wonLockedDynamic: 9 } as const
+/** Bean types of the bean screens: 9 adds to `bean_dynamic`, 10 moves it to `bean_current`, 11 and 12 leave it. */
+export const BEAN_TYPE = { wonLockedDynamic: 9, wonReleased: 10, toPoints: 11, toPointsFee: 12 } as const
+/**
+ * Earnings types (hundredths), with the points table's withdrawal codes: 20 a release from the jar, 12 the part of
+ * a withdrawal paid out to the card and 14 its fee (held together when it is filed), 13 a refused one given back.
+ */
+export const EARNINGS_TYPE = {
+  withdrawal: 12,
+  withdrawalReturned: 13,
+  withdrawalFee: 14,
+  jarReleased: 20,
+} as const
 
 export async function creditPoints(
   trx: Transaction<DB>,
@@ -102,11 +122,9 @@ async function ensureWallet(trx: Transaction<DB>, userId: string): Promise<void>
     .execute()
 }
 
-async function addToWallet(
-  trx: Transaction<DB>,
-  m: Movement,
-  balance: 'bean_dynamic' | 'bution_value_balance',
-): Promise<void> {
+type WalletBalance = 'bean_current' | 'bean_dynamic' | 'bution_value_balance' | 'earnings_current'
+
+async function addToWallet(trx: Transaction<DB>, m: Movement, balance: WalletBalance): Promise<void> {
   await ensureWallet(trx, m.userId)
   await trx
     .updateTable('user_wallets')
@@ -115,12 +133,145 @@ async function addToWallet(
     .execute()
 }
 
-/** Beans frozen for a winner until the balance is paid. */
-export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+/** Takes `m.amount` from a wallet balance, or nothing (false) when it is short. */
+async function takeFromWallet(trx: Transaction<DB>, m: Movement, balance: WalletBalance): Promise<boolean> {
+  const taken = await trx
+    .updateTable('user_wallets')
+    .set(balance, (eb) => eb(balance, '-', m.amount))
+    .where('user_id', '=', m.userId)
+    .where(balance, '>=', m.amount)
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
+}
+
+async function beanRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
   await trx
     .insertInto('bean_records')
-    .values({ ...ledgerRow(ids, m), record_type: BEAN_TYPE.wonLockedDynamic })
+    .values({ ...ledgerRow(ids, m), record_type: recordType })
     .execute()
+}
+
+async function earningsRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
+  await trx
+    .insertInto('earnings_records')
+    .values({ ...ledgerRow(ids, m), record_type: recordType })
+    .execute()
+}
+
+/** Points a purchase gives: they count in the lifetime total and may only go into the savings jar. */
+export async function givePoints(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await pointsRecord(trx, ids, POINTS_TYPE.purchaseGift, m)
+  await trx
+    .updateTable('users')
+    .set((eb) => ({
+      points_zp: eb('points_zp', '+', m.amount),
+      points_total: eb('points_total', '+', m.amount),
+    }))
+    .where('id', '=', m.userId)
+    .execute()
+}
+
+/** Moves given points into the jar; false (and nothing written) when they are short. */
+export async function saveGivenPoints(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<boolean> {
+  const taken = await trx
+    .updateTable('users')
+    .set((eb) => ({ points_zp: eb('points_zp', '-', m.amount) }))
+    .where('id', '=', m.userId)
+    .where('points_zp', '>=', m.amount)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) return false
+  await pointsRecord(trx, ids, POINTS_TYPE.jarSaved, { ...m, amount: -m.amount })
+  return true
+}
+
+/**
+ * Points released from savings: each recorded in the points ledger and paid as earnings at a yuan a point. A
+ * batch of releases is three statements, whatever its size: the rows of both ledgers, then each member's
+ * earnings raised once by the sum of theirs.
+ */
+export async function releaseFromJar(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  releases: Movement[],
+): Promise<void> {
+  if (releases.length === 0) return
+  await trx
+    .insertInto('points_records')
+    .values(releases.map((m) => ({ ...ledgerRow(ids, m), record_type: POINTS_TYPE.jarReleased })))
+    .execute()
+  const earnings = releases.map((m) => ({ ...m, amount: m.amount * 100 }))
+  await trx
+    .insertInto('earnings_records')
+    .values(earnings.map((m) => ({ ...ledgerRow(ids, m), record_type: EARNINGS_TYPE.jarReleased })))
+    .execute()
+  const perMember = new Map<string, number>()
+  for (const m of earnings) perMember.set(m.userId, (perMember.get(m.userId) ?? 0) + m.amount)
+  await trx
+    .insertInto('user_wallets')
+    .values([...perMember].map(([user_id, earnings_current]) => ({ user_id, earnings_current })))
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        earnings_current: eb('user_wallets.earnings_current', '+', eb.ref('excluded.earnings_current')),
+      })),
+    )
+    .execute()
+}
+
+/** Earnings (hundredths) that may be withdrawn. */
+export async function creditEarnings(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<void> {
+  await earningsRecord(trx, ids, recordType, m)
+  await addToWallet(trx, m, 'earnings_current')
+}
+
+/** Holds earnings for a withdrawal; false (and nothing written) when they are short. */
+export async function debitEarnings(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<boolean> {
+  if (!(await takeFromWallet(trx, m, 'earnings_current'))) return false
+  await earningsRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  return true
+}
+
+/** Spends available beans; false (and nothing written) when they are short. */
+export async function debitBeans(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  recordType: number,
+  m: Movement,
+): Promise<boolean> {
+  if (!(await takeFromWallet(trx, m, 'bean_current'))) return false
+  await beanRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  return true
+}
+
+/** A winner's frozen beans become available once the balance is paid; false when fewer are frozen. */
+export async function releaseWonBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<boolean> {
+  const moved = await trx
+    .updateTable('user_wallets')
+    .set((eb) => ({
+      bean_dynamic: eb('bean_dynamic', '-', m.amount),
+      bean_current: eb('bean_current', '+', m.amount),
+      bean_dynamic_unlock: eb('bean_dynamic_unlock', '+', m.amount),
+    }))
+    .where('user_id', '=', m.userId)
+    .where('bean_dynamic', '>=', m.amount)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  await beanRecord(trx, ids, BEAN_TYPE.wonReleased, m)
+  return true
+}
+
+/** Beans frozen for a winner until the balance is paid. */
+export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
+  await beanRecord(trx, ids, BEAN_TYPE.wonLockedDynamic, m)
   await addToWallet(trx, m, 'bean_dynamic')
 }
 

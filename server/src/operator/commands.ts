@@ -4,6 +4,8 @@ import type { AppDeps } from '../deps.ts'
 import { acceptRefund, pendingRefunds, refuseRefund } from '../modules/orders/refund-decisions.ts'
 import { shipOrder } from '../modules/orders/tracking.ts'
 import { failedRefunds, retryRefund } from '../modules/payments/refund-sender.ts'
+import { refuseWithdrawal } from '../modules/withdrawals/audit.ts'
+import { findWithdrawal } from '../modules/withdrawals/repository.ts'
 
 // The shop's side of the mall until a console exists: each command prints what it changed, and refuses (an
 // error with the reason) what the state does not allow.
@@ -18,7 +20,11 @@ export const USAGE = [
   '  ship <订单编号> <物流公司> <运单号>    发货',
   '  refunds-failed                         退款失败的记录',
   '  refund retry <退款编号>                重新发起失败的退款',
+  '  withdrawal refuse <提现申请编号> <理由> 拒绝审核中的提现申请，退回可提现收益',
 ].join('\n')
+
+/** As long as the screens show a refusal's text. */
+const WITHDRAWAL_REASON_MAX = 100
 
 export class UsageError extends Error {}
 
@@ -77,6 +83,22 @@ const COMMANDS: Record<string, Command> = {
     if (!(await retryRefund(deps.db, id, deps.clock.now())))
       throw new Error(`退款 ${id} 不存在或不是失败状态，不能重新发起`)
     return [`已重新发起退款 ${id}：将由退款任务发送`]
+  },
+
+  async 'withdrawal refuse'(deps, [id, ...words]) {
+    const reason = words.join(' ').trim()
+    if (!id || !reason) throw new UsageError('缺少提现申请编号或拒绝理由')
+    if ([...reason].length > WITHDRAWAL_REASON_MAX)
+      throw new UsageError(`拒绝理由不能超过${WITHDRAWAL_REASON_MAX}个字`)
+    const request = await findWithdrawal(deps.db, id)
+    if (!request) throw new Error(`提现申请 ${id} 不存在`)
+    const done = await deps.db
+      .transaction()
+      .execute((trx) => refuseWithdrawal(trx, deps.ids, request, reason, deps.clock.now()))
+    if (!done) throw new Error(`提现申请 ${id} 已在处理或已审核，未作改动`)
+    return [
+      `已拒绝提现申请 ${id}（${reason}）：${toMoney(request.apply_amount)} 元已退回会员 ${request.user_id} 的可提现收益`,
+    ]
   },
 }
 

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 
 import type { NewUser, UserAddressesTable } from '../db/schema.ts'
+import { POINTS_TYPE } from '../money/ledgers.ts'
 import { NEW_USER_DEFAULTS } from '../modules/account/repository.ts'
 
 /** The demo member to log in as, by SMS code from the development outbox. */
@@ -36,9 +37,19 @@ export const demoMembers: DemoMember[] = [
 /** The first member's points history: every balance is written by its ledger, so it equals the ledger's sum
  * (1280 earned, 560 left). */
 export const demoPoints: { userId: string; recordType: number; amount: number; description: string }[] = [
-  { userId: '1800000000000000001', recordType: 0, amount: 200, description: '注册奖励' },
-  { userId: '1800000000000000001', recordType: 4, amount: 1_080, description: '认购岚禾积分卡' },
-  { userId: '1800000000000000001', recordType: 3, amount: -720, description: '兑换《岚禾茶礼盒》' },
+  { userId: '1800000000000000001', recordType: POINTS_TYPE.register, amount: 200, description: '注册奖励' },
+  {
+    userId: '1800000000000000001',
+    recordType: POINTS_TYPE.subscription,
+    amount: 1_080,
+    description: '认购岚禾积分卡',
+  },
+  {
+    userId: '1800000000000000001',
+    recordType: POINTS_TYPE.exchange,
+    amount: -720,
+    description: '兑换《岚禾茶礼盒》',
+  },
 ]
 
 /** Each demo member's default delivery address, so a first purchase needs no form. */

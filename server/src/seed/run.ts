@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto'
+
 import type { Kysely } from 'kysely'
 
-import { loadConfig, type Config } from '../config.ts'
-import { createIdGenerator, type IdGenerator } from '../db/ids.ts'
+import { loadConfig } from '../config.ts'
+import { createIdGenerator } from '../db/ids.ts'
 import { toDbTime, type DB } from '../db/schema.ts'
 import { creditPoints, debitPoints } from '../money/ledgers.ts'
 import { countUsers, insertUsers } from '../modules/account/repository.ts'
@@ -11,13 +13,15 @@ import { seedCatalogue } from './catalogue/seed-catalogue.ts'
 import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers, demoPoints } from './demo-members.ts'
 import { seedPromotions } from './promotions/seed-promotions.ts'
+import { seedWallet, type WalletSeedDeps } from './wallet/seed-wallet.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
 export async function seedDemoIfEmpty(
   db: Kysely<DB>,
   now: Date,
-  // The demo's bids follow the auction settings and take ids like the server's own.
-  deps: { config: Config; ids: IdGenerator } = { config: loadConfig({}), ids: createIdGenerator(0) },
+  // The demo's bids follow the auction settings and take ids like the server's own; its withdrawals' cards are
+  // sealed with the server's key.
+  deps: WalletSeedDeps = { config: loadConfig({}), ids: createIdGenerator(0), bankCardKey: randomBytes(32) },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if ((await countUsers(trx)) > 0) return false
@@ -38,6 +42,7 @@ export async function seedDemoIfEmpty(
     await seedBlindBoxes(trx, now)
     await seedContent(trx, now, deps.ids)
     await seedPromotions(trx, deps, now)
+    await seedWallet(trx, now, deps)
     return true
   })
 }

@@ -75,7 +75,7 @@ export function testDeps(
     db,
     clock: createTestClock(),
     config,
-    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32) },
+    secrets: { codeSecret: randomBytes(32), idCardKey: randomBytes(32), bankCardKey: randomBytes(32) },
     ids: newId,
     sms: new SmsCapture(),
   }

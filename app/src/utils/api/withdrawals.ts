@@ -10,3 +10,4 @@ export const userwithdrawRecordSave = (data: ArgsOf<'userwithdrawRecordSave'>) =
   call('userwithdrawRecordSave', data, true)
 export const userwithdrawRecordUpdate = (data: ArgsOf<'userwithdrawRecordUpdate'>) =>
   call('userwithdrawRecordUpdate', data, true)
+export const distributionUserGet = () => call('distributionUserGet', undefined)

@@ -2,8 +2,9 @@ import type { RegisterForm } from '@lanhe/contract'
 
 import { toDbTime, type PhoneCode, type Db } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
+import { sealText } from '../../sealing.ts'
 import type { AccountContext } from './context.ts'
-import { normaliseIdCard, sealIdCard } from './id-card.ts'
+import { normaliseIdCard } from './id-card.ts'
 import { checkPasswordRules, hashPassword } from './passwords.ts'
 import { checkCode, spendCode } from './phone-codes.ts'
 import { findUserByCode, findUserByPhone, insertUsers, revokeAllSessions, updateUser } from './repository.ts'
@@ -54,7 +55,7 @@ async function openAccount(ctx: AccountContext, phone: string, form: RegisterFor
         nick_name: `岚禾${phone.slice(-4)}`,
         password_hash: passwordHash,
         real_name: realName,
-        id_card_sealed: sealIdCard(idCard, ctx.secrets.idCardKey),
+        id_card_sealed: sealText(idCard, ctx.secrets.idCardKey),
         inviter_id: inviter.id,
         app_id: form.appId?.trim() || null,
         created_at: at,

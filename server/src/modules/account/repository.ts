@@ -21,6 +21,7 @@ export const NEW_USER_DEFAULTS = {
   sex: '0',
   points_total: 0,
   points_current: 0,
+  points_zp: 0,
   status: 'normal',
   password_hash: null,
   real_name: null,

@@ -14,15 +14,14 @@ import { changePhone, destroyAccount, updateProfile } from './profile.ts'
 import { register } from './register.ts'
 import { sendPhoneCode } from './send-code.ts'
 import { appVersion, logout } from './service.ts'
-import { toUserRecord, walletRecord } from './user-record.ts'
+import { earningsRecord, jarRecord, toUserRecord, walletRecord } from './user-record.ts'
 
 // Lengths here only keep oversized input out; the rules with their own texts are in the services, so
 // the optional fields stay optional and a missing one is told in the screen's words.
 const text = (maxLength: number) => Type.String({ maxLength })
 const optional = (maxLength: number) => Type.Optional(text(maxLength))
 
-// `type` "JFB_COUNT" will add the savings-jar totals once the jar exists; the record is the caller's own,
-// whatever else is sent.
+// `type` "JFB_COUNT" adds the savings-jar totals; the record is the caller's own, whatever else is sent.
 const UserInfoQuery = Type.Object({ type: optional(20) })
 const CodeRequest = Type.Object({ type: text(2), phone: text(20) })
 const LoginArgs = Type.Object({ phone: text(20), password: optional(64), code: optional(8) })
@@ -74,9 +73,14 @@ export async function accountRoutes(app: FastifyInstance, deps: AppDeps): Promis
     destroyAccount(context(request), me(request)),
   )
 
-  apiRoute(app, catalogue.userInfoGet, { args: UserInfoQuery }, async (_args, request) => {
+  apiRoute(app, catalogue.userInfoGet, { args: UserInfoQuery }, async (args, request) => {
     const user = me(request)
-    return { ...toUserRecord(user), ...(await walletRecord(db, user.id)) }
+    const [wallet, earnings, jar] = await Promise.all([
+      walletRecord(db, user.id),
+      earningsRecord(db, user.id, config.wallet.withdrawFeeRate),
+      args.type === 'JFB_COUNT' ? jarRecord(db, user.id) : {},
+    ])
+    return { ...toUserRecord(user), ...wallet, ...earnings, ...jar }
   })
   apiRoute(app, catalogue.userInfoUpdate, { args: ProfileArgs }, async (args, request) =>
     updateProfile(context(request), me(request), args),

@@ -27,6 +27,7 @@ import * as moves from './order-moves.ts'
 import { toOrderRecord } from './order-record.ts'
 import { increment, rewardPoints } from './rates.ts'
 import { ensureLotState, heldDeposits, lockLotState, overdueDeposit } from './repository.ts'
+import { releaseOrderBeans } from './won-beans.ts'
 
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 
@@ -321,7 +322,8 @@ export async function depositPaid(
 
 /**
  * The payment path calls this when a won lot's balance has been paid: the lot is the winner's, the deposit
- * (less the gold-pool share kept at the hammer) goes back, and the order waits for shipment.
+ * (less the gold-pool share kept at the hammer) goes back, a member seller is credited, the winner's frozen
+ * beans become theirs to use, and the order waits for shipment.
  */
 export async function balancePaid(
   trx: Transaction<DB>,
@@ -334,6 +336,7 @@ export async function balancePaid(
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
   await refundDeposit(trx, deps, order, order.return_money ?? 0, paidAt)
   await creditLotSeller(trx, deps, orderId, at)
+  await releaseOrderBeans(trx, deps, orderId, at)
   return true
 }
 

@@ -1,6 +1,5 @@
 import type { Page, SignConfig, SignRecord, SignResult, SignState } from '@lanhe/contract'
 
-import { formatMallTime } from '../../clock.ts'
 import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
@@ -8,16 +7,9 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { presenter, type CatalogueDeps } from '../catalogue/context.ts'
 import { page } from '../catalogue/paging.ts'
+import { addDays, mallDay } from '../points/mall-days.ts'
 
 export const ALREADY_SIGNED = '今日已签到'
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** The mall day of an instant, `YYYY-MM-DD` in the mall's time zone. */
-export const mallDay = (at: Date, timeZone: string): string => formatMallTime(at, timeZone).slice(0, 10)
-
-/** The calendar day before a `YYYY-MM-DD` day (month and year ends included). */
-export const dayBefore = (day: string): string =>
-  new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10)
 
 async function signSteps(db: Db) {
   return db.selectFrom('sign_configs').selectAll().orderBy('sort').orderBy('id').execute()
@@ -43,7 +35,7 @@ async function stateOf(db: Db, userId: string, today: string, steps: number): Pr
       .selectFrom('sign_records')
       .select(['sign_day', 'continu_days'])
       .where('user_id', '=', userId)
-      .where('sign_day', 'in', [today, dayBefore(today)])
+      .where('sign_day', 'in', [today, addDays(today, -1)])
       .execute(),
     db
       .selectFrom('sign_records')
@@ -86,7 +78,7 @@ export async function signIn(deps: CatalogueDeps, user: User): Promise<SignResul
       .selectFrom('sign_records')
       .select('continu_days')
       .where('user_id', '=', user.id)
-      .where('sign_day', '=', dayBefore(today))
+      .where('sign_day', '=', addDays(today, -1))
       .executeTakeFirst()
     const continuDays = (yesterday?.continu_days ?? 0) + 1
     const points = steps[(continuDays - 1) % steps.length]?.posts ?? 0

@@ -11,6 +11,7 @@ import { page } from '../catalogue/paging.ts'
 import { creditShopOwner } from '../catalogue/shop-owner.ts'
 import { promotionPaid, releasePromotion } from '../promotions/order-lines.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
+import { creditPurchaseGifts } from './purchase-gifts.ts'
 import { findOwnOrder, pageOrders, toOrders, type OrderTab, closeUnpaidDeposit } from './repository.ts'
 
 /** Orders a buyer may close before paying: auction deposits follow the auction's own rules. */
@@ -127,6 +128,7 @@ export async function receiveOrder(deps: OrderDeps, user: User, id: string): Pro
         relatedId: order.id,
         at,
       })
+    await creditPurchaseGifts(trx, deps.ids, order, at)
   })
   return null
 }

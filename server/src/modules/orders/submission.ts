@@ -17,6 +17,7 @@ import { findShops } from '../catalogue/shop-repository.ts'
 import { isPromotionLine, promotionFor, type PromotionTake } from '../promotions/order-lines.ts'
 import { addressSnapshot, MINUTE_MS, recordOptions, type OrderDeps } from './context.ts'
 import { isPointsGoods, priceOrder, type PricedInput, type PricedShop } from './pricing.ts'
+import { lineGift } from './purchase-gifts.ts'
 import { toOrders } from './repository.ts'
 
 export interface SubmittedLine extends PromotionKeys {
@@ -218,6 +219,7 @@ async function placeShopOrder(
         // What of the coupon and the points the item carries, so its refund gives back exactly its part.
         coupon_share: line.couponShare,
         points_share: line.pointsShare,
+        points_give: lineGift(line.spu, line.quantity),
       })
       .execute()
   }

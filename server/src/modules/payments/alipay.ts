@@ -3,48 +3,33 @@ import type { PaymentParams } from '@lanhe/contract'
 import { formatMallTime, type Clock } from '../../clock.ts'
 import type { AlipaySettings } from '../../config.ts'
 import { parseMoney, toMoney } from '../../money/amounts.ts'
+import {
+  ALIPAY_TIME_ZONE,
+  callOpenApi,
+  encodeParams,
+  signedParams,
+  sortedPairs,
+  type AlipayReply as Reply,
+} from './alipay-gateway.ts'
 import type { PaidNotice, PaymentProvider, RefundOutcome } from './provider.ts'
-import { rsaSign, rsaVerify } from './rsa.ts'
+import { rsaVerify } from './rsa.ts'
 
-// Alipay's open platform, APP payment: requests and the order text are signed with the app's RSA key
-// (RSA2: SHA256withRSA over the sorted parameters), and what Alipay sends is checked with Alipay's public key.
+// Alipay's APP payment: the order text the phone hands to Alipay is signed with the app's key, and what Alipay
+// sends is checked with Alipay's public key; refunds, their queries and closing go through the gateway.
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
-/** Alipay reads every time as Beijing time, whatever the mall's own zone. */
-const ALIPAY_TIME_ZONE = 'Asia/Shanghai'
-
 /** Codes meaning "try again later": the outcome of the request is not known. */
 const BUSY_CODES = ['20000', 'ACQ.SYSTEM_ERROR']
-
-const sortedPairs = (params: Record<string, string>, keep: (name: string) => boolean): string =>
-  Object.keys(params)
-    .filter(keep)
-    .sort()
-    .map((name) => `${name}=${params[name]}`)
-    .join('&')
-
-/** The text a request's signature covers: the parameters sorted by name, `name=value` joined by "&", empty ones
- * left out. */
-export const signContent = (params: Record<string, string>, leaveOut: readonly string[]): string =>
-  sortedPairs(params, (name) => !leaveOut.includes(name) && params[name] !== '')
 
 /** The text a notification's signature covers: every parameter but `sign` and `sign_type`, empty ones included. */
 const notificationContent = (fields: Record<string, string>): string =>
   sortedPairs(fields, (name) => name !== 'sign' && name !== 'sign_type')
 
-/** The order text the phone hands to Alipay: every value URL-encoded. */
-export const encodeParams = (params: Record<string, string>): string =>
-  Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
-    .join('&')
-
 export interface AlipayProvider extends PaymentProvider {
   /** Checks a notification's signature and `app_id`; the paid trade it reports, or null when it reports none. */
   verifyNotification(fields: Record<string, string>): PaidNotice | null
 }
-
-type Reply = Record<string, string | undefined>
 
 const replyText = (reply: Reply) =>
   [reply.code, reply.sub_code, reply.sub_msg ?? reply.msg].filter(Boolean).join(' ')
@@ -52,56 +37,30 @@ const replyText = (reply: Reply) =>
 const busy = (reply: Reply) => BUSY_CODES.includes(reply.sub_code ?? reply.code ?? '')
 
 export function createAlipay(settings: AlipaySettings, clock: Clock): AlipayProvider {
-  const common = (method: string, now: Date, bizContent: object) => ({
-    app_id: settings.appId,
-    method,
-    format: 'JSON',
-    charset: 'utf-8',
-    sign_type: 'RSA2',
-    timestamp: formatMallTime(now, ALIPAY_TIME_ZONE),
-    version: '1.0',
-    biz_content: JSON.stringify(bizContent),
-  })
-  const signed = (params: Record<string, string>) => ({
-    ...params,
-    sign: rsaSign(signContent(params, ['sign']), settings.privateKey),
-  })
-
-  /** Calls the gateway and answers the reply node, once Alipay's signature over it is checked. */
-  async function gateway(method: string, bizContent: object): Promise<Reply> {
-    const reply = await fetch(settings.gatewayUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: encodeParams(signed(common(method, clock.now(), bizContent))),
-      signal: AbortSignal.timeout(10_000),
-    })
-    const text = await reply.text()
-    // The signature covers the reply node exactly as sent, so it is cut out of the raw text.
-    const name = `${method.replaceAll('.', '_')}_response`
-    const node = new RegExp(`"${name}"\\s*:\\s*(\\{.*?\\})\\s*,\\s*"sign"\\s*:\\s*"([^"]+)"`, 's').exec(text)
-    if (!node?.[1] || !node[2] || !rsaVerify(node[1], node[2], settings.alipayPublicKey))
-      throw new Error(`the Alipay ${method} reply is not signed by Alipay`)
-    return JSON.parse(node[1]) as Reply
-  }
+  const gateway = (method: string, bizContent: object): Promise<Reply> =>
+    callOpenApi(settings, { method, bizContent, now: clock.now() })
 
   return {
     name: 'alipay',
     sandbox: false,
 
     async prepare(payment, subject, now): Promise<PaymentParams> {
-      const params = {
-        ...common('alipay.trade.app.pay', now, {
-          out_trade_no: payment.id,
-          total_amount: toMoney(payment.amount),
-          subject: subject.slice(0, 256),
-          product_code: 'QUICK_MSECURITY_PAY',
-          ...(payment.expires_at
-            ? { time_expire: formatMallTime(new Date(payment.expires_at), ALIPAY_TIME_ZONE) }
-            : {}),
-        }),
-        notify_url: settings.notifyUrl,
+      const bizContent = {
+        out_trade_no: payment.id,
+        total_amount: toMoney(payment.amount),
+        subject: subject.slice(0, 256),
+        product_code: 'QUICK_MSECURITY_PAY',
+        ...(payment.expires_at
+          ? { time_expire: formatMallTime(new Date(payment.expires_at), ALIPAY_TIME_ZONE) }
+          : {}),
       }
-      return { body: encodeParams(signed(params)) }
+      const call = {
+        method: 'alipay.trade.app.pay',
+        bizContent,
+        now,
+        extra: { notify_url: settings.notifyUrl },
+      }
+      return { body: encodeParams(signedParams(settings, call)) }
     },
 
     verifyNotification(fields) {

@@ -2,7 +2,7 @@ import type { PaymentParams } from '@lanhe/contract'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { toMoney } from '../../money/amounts.ts'
-import { encodeParams, signContent } from './alipay.ts'
+import { encodeParams, signContent } from './alipay-gateway.ts'
 import type { PaymentProvider, ProviderName } from './provider.ts'
 
 // The sandbox stands in for both providers in the web edition: it answers parameters shaped like theirs,

@@ -1,11 +1,12 @@
 import type { SpuRow } from '../../db/catalogue-tables.ts'
 import { share } from '../../money/amounts.ts'
+import { POINTS_TYPE } from '../../money/ledgers.ts'
 
 /** Preview goods ("新品预展"): shown before their auction; taking part needs a deposit. */
 export const PREVIEW_CATEGORY = 'QX-YP'
 
 /** Points ledger type of a deposit paid from points and of its return. */
-export const PREVIEW_DEPOSIT_POINTS_TYPE = 21
+export const PREVIEW_DEPOSIT_POINTS_TYPE = POINTS_TYPE.previewDeposit
 
 export const ALREADY_PAID = '您已缴纳该商品的参拍保证金'
 export const POINTS_SHORT = '积分不足'

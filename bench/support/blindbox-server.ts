@@ -1,11 +1,8 @@
 // The mall server for the blind-box benchmark: the demo mall plus two boxes of its own, one with stock to
 // spare and one with a few pieces, and members with points and a default address, each signed in.
-import type { Insertable } from 'kysely'
-
-import type { UserAddressesTable } from '../../server/src/db/schema.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
 import { demoMallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
-import { addMembers } from './members.ts'
+import { addAddresses, addMembers } from './members.ts'
 import { childArgs, serveForParent } from './processes.ts'
 import { synchronousSetting } from './synchronous.ts'
 
@@ -63,22 +60,6 @@ async function addBox(deps: AppDeps, name: string, skuIds: string[], stocks: num
   return { id, pointsPay: 30, skuIds, stock: stocks.reduce((sum, n) => sum + n, 0) }
 }
 
-function addresses(userIds: string[], at: string): Insertable<UserAddressesTable>[] {
-  return userIds.map((userId, i) => ({
-    id: `${userId}1`,
-    user_id: userId,
-    user_name: `收件人${i + 1}`,
-    tel_num: '13800000000',
-    province_name: '浙江省',
-    city_name: '杭州市',
-    county_name: '西湖区',
-    detail_info: `文三路 ${i + 1} 号`,
-    is_default: '1',
-    created_at: at,
-    updated_at: at,
-  }))
-}
-
 await serveForParent<BoxReady>(async () => {
   const deps = await demoMallDeps(args)
   const { db } = deps
@@ -109,12 +90,7 @@ await serveForParent<BoxReady>(async () => {
     points_current: args.points,
     points_total: args.points,
   })
-  const rows = addresses(members.ids, deps.clock.now().toISOString())
-  for (let i = 0; i < rows.length; i += 200)
-    await db
-      .insertInto('user_addresses')
-      .values(rows.slice(i, i + 200))
-      .execute()
+  await addAddresses(deps, members.ids)
 
   const { app, port } = await listen(deps)
   return {

@@ -1,5 +1,7 @@
 // Members for a benchmark, each with a live session, inserted in one go.
-import { toDbTime, type NewUser } from '../../server/src/db/schema.ts'
+import type { Insertable } from 'kysely'
+
+import { toDbTime, type NewUser, type UserAddressesTable } from '../../server/src/db/schema.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
 import { createSession } from '../../server/src/http/session.ts'
 import { insertUsers, NEW_USER_DEFAULTS } from '../../server/src/modules/account/repository.ts'
@@ -32,4 +34,30 @@ export async function addMembers(
   for (const user of users)
     tokens.push(await createSession(db, { userId: user.id, now: clock.now(), days: config.sessionDays }))
   return { ids: users.map((user) => user.id), tokens }
+}
+
+/** A default delivery address for each member, so an order needs no form. */
+export async function addAddresses(
+  { db, clock }: Pick<AppDeps, 'db' | 'clock'>,
+  userIds: readonly string[],
+): Promise<void> {
+  const at = toDbTime(clock.now())
+  const rows: Insertable<UserAddressesTable>[] = userIds.map((userId, i) => ({
+    id: `${userId}1`,
+    user_id: userId,
+    user_name: `收件人${i + 1}`,
+    tel_num: '13800000000',
+    province_name: '浙江省',
+    city_name: '杭州市',
+    county_name: '西湖区',
+    detail_info: `文三路 ${i + 1} 号`,
+    is_default: '1',
+    created_at: at,
+    updated_at: at,
+  }))
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('user_addresses')
+      .values(rows.slice(i, i + 200))
+      .execute()
 }

@@ -37,7 +37,9 @@ export interface SeckillQuery extends PageQuery {
   shopId?: Id
 }
 
+/** One goods of a sale hall; `seckillHallInfo.id` (and `id`) is its key within the hall. */
 export interface SeckillGoods {
+  id: Id
   name: string
   picUrl: string
   seckillPrice: Money

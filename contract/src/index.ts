@@ -8,6 +8,7 @@ import { listingMethods } from './listing'
 import type { MethodSpec } from './method'
 import { ordersMethods } from './orders'
 import { pointsMethods } from './points'
+import { promotionsMethods } from './promotions'
 import { withdrawalsMethods } from './withdrawals'
 
 export * from './account'
@@ -20,6 +21,7 @@ export * from './listing'
 export * from './method'
 export * from './orders'
 export * from './points'
+export * from './promotions'
 export * from './records'
 export * from './withdrawals'
 
@@ -32,6 +34,7 @@ export const catalogue = {
   ...withdrawalsMethods,
   ...listingMethods,
   ...contentMethods,
+  ...promotionsMethods,
   ...distributionMethods,
 }
 

@@ -3,8 +3,18 @@ import type { Page, PageQuery } from './envelope'
 import { method, type Id, type Money, type NoArgs } from './method'
 import type { DateTime, FreightTemplate, Order, OrderItem, ShopInfo, Switch, UserAddress } from './records'
 
+/** The promotion a line is bought through: the server prices it (and takes its units) from that promotion. */
+export interface PromotionKeys {
+  seckillHallInfoId?: Id
+  /** The buyer's own bargain launch. */
+  bargainUserId?: Id
+  grouponInfoId?: Id
+  /** The open group of `grouponInfoId` to join; without it a new group opens. */
+  grouponUserId?: Id
+}
+
 /** One line of the order hand-over record a goods screen stores under `param-orderConfirm`. */
-export interface OrderConfirmLine {
+export interface OrderConfirmLine extends PromotionKeys {
   spuId: Id
   skuId: Id
   quantity: number
@@ -25,7 +35,7 @@ export interface OrderConfirmLine {
   limitNum?: number
 }
 
-export interface OrderLine {
+export interface OrderLine extends PromotionKeys {
   spuId: Id
   skuId: Id
   quantity: number

@@ -24,6 +24,7 @@ import { paymentRoutes } from './modules/payments/routes.ts'
 import { createPayments } from './modules/payments/service.ts'
 import { pointsRoutes } from './modules/points/routes.ts'
 import { previewDepositRoutes } from './modules/preview-deposits/routes.ts'
+import { promotionRoutes } from './modules/promotions/routes.ts'
 import { withdrawalRoutes } from './modules/withdrawals/routes.ts'
 
 export interface AppOptions {
@@ -79,6 +80,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.register(orderRoutes, { ...deps, payments })
   app.register(previewDepositRoutes, { ...deps, payments })
   app.register(listingRoutes, deps)
+  app.register(promotionRoutes, deps)
   app.register(blindBoxRoutes, { ...deps, payments })
   app.register(pointsRoutes, { ...deps, payments })
   app.register(withdrawalRoutes, deps)

@@ -49,3 +49,13 @@ export function formatMallTime(at: Date, timeZone: string): string {
   for (const part of formatterFor(timeZone).formatToParts(at)) parts[part.type] = part.value
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
+
+/** The instant a mall wall-clock text (`YYYY-MM-DD HH:mm:ss`, whole seconds) names in the mall's time zone. */
+export function mallInstant(wall: string, timeZone: string): Date {
+  const asUtc = Date.parse(`${wall.replace(' ', 'T')}Z`)
+  const offsetAt = (ms: number) =>
+    Date.parse(`${formatMallTime(new Date(ms), timeZone).replace(' ', 'T')}Z`) - ms
+  // The offset at the guessed instant, taken again at the result in case a zone change lies between.
+  const guess = asUtc - offsetAt(asUtc)
+  return new Date(asUtc - offsetAt(guess))
+}

@@ -36,7 +36,17 @@ export interface Config {
   payments: PaymentSettings
   wallet: WalletSettings
   payouts: PayoutSettings
+  promotions: PromotionSettings
   distribution: DistributionSettings
+}
+
+export interface PromotionSettings {
+  /** How long a bargain launch may gather cuts and be bought. */
+  bargainHours: number
+  /** How long a group has to fill its seats and pay before it fails and its payments go back. */
+  grouponHours: number
+  /** Keeps the demo's sale halls for today and tomorrow and an open demo group on each group offer. */
+  demoPromotions: boolean
 }
 
 /** The referral programme. Rates are basis points of the money paid for goods. */
@@ -513,6 +523,11 @@ export function loadConfig(env: Env = process.env): Config {
     auction: auctionSettings(env),
     orders: orderSettings(env),
     payments: paymentSettings(env),
+    promotions: {
+      bargainHours: positiveInteger(env, 'BARGAIN_HOURS', 24),
+      grouponHours: positiveInteger(env, 'GROUPON_HOURS', 24),
+      demoPromotions: text(env, 'DEMO_PROMOTIONS', '1') !== '0',
+    },
     wallet: walletSettings(env),
     payouts: payoutSettings(env),
     distribution: distributionSettings(env),

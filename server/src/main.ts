@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { resolveSecrets } from './secrets.ts'
 import { DEMO_INVITATION_CODE, DEMO_PHONE } from './seed/demo-members.ts'
 import { keepDemoLotsAlive } from './seed/auctions/seed-auctions.ts'
+import { keepDemoPromotions } from './seed/promotions/keep-demo.ts'
 import { createPayments } from './modules/payments/service.ts'
 import { createPayouts } from './modules/withdrawals/payouts/index.ts'
 import { seedDemoIfEmpty } from './seed/run.ts'
@@ -40,7 +41,12 @@ if (seeded) app.log.info('demo content written to the new database')
 
 await app.listen({ port: config.port, host: config.host })
 const keepDemo = () =>
-  config.auction.demoLots ? keepDemoLotsAlive(db, systemClock, { config, ids }) : Promise.resolve(false)
+  Promise.all([
+    config.auction.demoLots ? keepDemoLotsAlive(db, systemClock, { config, ids }) : false,
+    config.promotions.demoPromotions
+      ? keepDemoPromotions({ db, clock: systemClock, config, ids, payments })
+      : false,
+  ])
 const settlement = startAuctionSettlement({ db, clock: systemClock, config, ids }, app.log, keepDemo)
 const orderJobs = startOrderJobs({ db, clock: systemClock, config, ids, payments, log: app.log }, app.log)
 const payouts = createPayouts(config, systemClock)

@@ -65,6 +65,7 @@ describe('settings from the environment', () => {
         previewDepositRate: 1000,
       },
       payments: { mode: 'sandbox', sandboxKey: null },
+      promotions: { bargainHours: 24, grouponHours: 24, demoPromotions: true },
       wallet: {
         jarDailyRate: 50,
         beanToPointsFeeRate: 500,

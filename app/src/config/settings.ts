@@ -18,6 +18,10 @@ export interface Settings {
   companyName: string
   icpNumber: string
   auctionPermit: string
+  /** The pictures at the top of the sale list and of the two bargain lists. */
+  seckillBannerUrl: string
+  bargainBannerUrl: string
+  superiorBannerUrl: string
   /** The decorative picture in the head of the distribution screens; none when empty. */
   distributionBannerUrl: string
 }
@@ -34,6 +38,9 @@ export const settings: Readonly<Settings> = Object.freeze({
   companyName: env.VITE_COMPANY_NAME || '岚禾网络科技有限公司',
   icpNumber: env.VITE_ICP_NUMBER || '待备案',
   auctionPermit: env.VITE_AUCTION_PERMIT || '待取得',
+  seckillBannerUrl: env.VITE_SECKILL_BANNER_URL || basePath + '/mallapi/seed-images/banner-seckill.svg',
+  bargainBannerUrl: env.VITE_BARGAIN_BANNER_URL || basePath + '/mallapi/seed-images/banner-bargain.svg',
+  superiorBannerUrl: env.VITE_SUPERIOR_BANNER_URL || basePath + '/mallapi/seed-images/banner-superior.svg',
   distributionBannerUrl: env.VITE_DISTRIBUTION_BANNER_URL || '',
 })
 

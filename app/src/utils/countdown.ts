@@ -37,6 +37,13 @@ export function formatCountdown(remainingMs: number): string {
   return `${pad(days)}天${pad(hours)}时${pad(minutes)}分${pad(seconds)}秒`
 }
 
+/** "HH:mm:ss" (hours grow past two digits), for countdowns within a day; a past moment reads as zero. */
+export function formatClock(remainingMs: number): string {
+  const ms = Math.max(0, Math.floor(remainingMs))
+  const pad = (value: number): string => String(value).padStart(2, '0')
+  return `${pad(Math.floor(ms / HOUR))}:${pad(Math.floor((ms % HOUR) / MINUTE))}:${pad(Math.floor((ms % MINUTE) / SECOND))}`
+}
+
 /** Which countdown a lot shows at `nowMs`: the line is decided once, when it is drawn. */
 export function countdownLine(
   startinTime: string | null | undefined,
@@ -59,11 +66,12 @@ export interface CountdownTimes {
 /**
  * The live line for a lot, for a component inside a page. It is drawn again only when one of the
  * two times changes (a poll that brings the same times leaves it running). `onEnd` runs once when
- * a "距离结束" countdown reaches zero; a "距离开始" one just stays at zero.
+ * a "距离结束" countdown reaches zero; a "距离开始" one just stays at zero. `format` writes the time left.
  */
 export function useCountdown(
   times: () => CountdownTimes,
   onEnd: () => void = () => {},
+  format: (remainingMs: number) => string = formatCountdown,
 ): { line: ComputedRef<CountdownLine | null>; text: ComputedRef<string> } {
   const timers = usePageTimers()
   const current = ref<CountdownLine | null>(null)
@@ -102,6 +110,6 @@ export function useCountdown(
 
   return {
     line: computed(() => current.value),
-    text: computed(() => formatCountdown(remaining.value)),
+    text: computed(() => format(remaining.value)),
   }
 }

@@ -65,6 +65,17 @@ export function setAppPlusHomeShareUrl(options: { componentAppId?: string } = {}
   )
 }
 
+/** The link to a screen of the web edition with its query, carrying the sharer's referral code. */
+export function pageShareUrl(route: string, query: Record<string, string>): string {
+  const userCode = getStoredUser()?.userCode
+  const params = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+  return (
+    `${settings.h5HostUrl}/${route}?${params.join('&')}` +
+    (userCode ? `&sharer_user_code=${userCode}` : '') +
+    `&tenant_id=${settings.tenantId}&app_id=${settings.wxAppId}`
+  )
+}
+
 /** Percent escapes that do not form UTF-8 still decode, one character per escape. */
 function decodeEscapes(text: string): string {
   try {

@@ -19,6 +19,16 @@ export const ORDER_CHANNEL = {
   previewDeposit: '5',
 } as const
 
+/** What an ordinary order was bought through: the goods' own price, or a promotion's. */
+export const ORDER_TYPE = { ordinary: '0', seckill: '1', bargain: '2', groupon: '3' } as const
+export type OrderType = (typeof ORDER_TYPE)[keyof typeof ORDER_TYPE]
+
+export const ORDER_TYPE_NAMES: Record<string, string> = {
+  [ORDER_TYPE.seckill]: '秒杀订单',
+  [ORDER_TYPE.bargain]: '砍价订单',
+  [ORDER_TYPE.groupon]: '拼团订单',
+}
+
 /** 0 undecided, 2 not won (outbid, or unpaid at the hammer), 3 won. */
 export const AUCTION_RESULT = { open: 0, lost: 2, won: 3 } as const
 
@@ -70,4 +80,6 @@ export const REFUND_SOURCE = {
   surplus: 'surplus',
   /** An order item whose refund the shop accepted (the item's id). */
   orderItem: 'order_item',
+  /** A paid order of a group that did not form by its expiry (the order's id). */
+  groupon: 'groupon',
 } as const

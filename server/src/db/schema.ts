@@ -6,6 +6,7 @@ import type { ContentTables } from './content-tables.ts'
 import type { DistributionTables } from './distribution-tables.ts'
 import type { ListingTables } from './listing-tables.ts'
 import type { OrderTables } from './order-tables.ts'
+import type { PromotionTables } from './promotion-tables.ts'
 import type { WalletTables } from './wallet-tables.ts'
 
 // Date-times are stored as ISO-8601 UTC text (`toDbTime`): the same type on both databases, and
@@ -95,6 +96,7 @@ export interface DB
     OrderTables,
     ContentTables,
     ListingTables,
+    PromotionTables,
     WalletTables,
     DistributionTables {
   users: UsersTable

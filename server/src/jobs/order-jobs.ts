@@ -9,7 +9,9 @@ import { shipDemoOrders } from '../modules/orders/tracking.ts'
 import { sendDueRefunds } from '../modules/payments/refund-sender.ts'
 import { closeStaleTrades, reconcilePayments, type PaymentDeps } from '../modules/payments/service.ts'
 import { closeOverdueDeposits, returnHeldDeposits } from '../modules/preview-deposits/returns.ts'
+import { expireBargains } from '../modules/promotions/bargains.ts'
 import type { Job } from './auction-settlement.ts'
+import { failExpiredGroups } from './groupon-expiry.ts'
 
 /**
  * Closes ordinary and points orders whose payment window has ended, giving back their stock, points and
@@ -36,7 +38,8 @@ export async function closeOverdueOrders(deps: PaymentDeps, batch = 100): Promis
 
 /**
  * Every `jobEveryMs`: asks the providers about payments whose notification is missing (before closing, so a
- * payment made at the last moment is not lost), closes overdue orders and deposits and the provider trades that
+ * payment made at the last moment is not lost), closes overdue orders and deposits, ends groups and bargains
+ * whose time ran out (refunding a failed group's payments), closes the provider trades that
  * can no longer be paid, gives back preview goods' deposits held since an earlier mall day, lets the demo seller
  * answer refund requests, sends the refunds decided, lets the demo seller ship, and settles (or lets lapse) the
  * promotion rewards of orders kept long enough. Runs never overlap, and each step is idempotent, so a run in another
@@ -49,15 +52,20 @@ export function startOrderJobs(deps: PaymentDeps, log: FastifyBaseLogger): Job {
       try {
         const credited = await reconcilePayments(deps)
         const closed = (await closeOverdueOrders(deps)) + (await closeOverdueDeposits(deps))
+        // Failed groups before sending refunds, so their refunds leave in this run.
+        const groups = await failExpiredGroups(deps)
+        const bargains = await expireBargains(deps)
         const trades = await closeStaleTrades(deps)
         const returned = await returnHeldDeposits(deps)
         const accepted = await acceptDemoRefunds(deps)
         const refunded = await sendDueRefunds(deps)
         const shipped = await shipDemoOrders(deps)
         const rewards = await settleDistributionOrders(deps)
-        if (credited + closed + trades + returned + accepted + refunded + shipped + rewards > 0)
+        const moved =
+          credited + closed + groups + bargains + trades + returned + accepted + refunded + shipped + rewards
+        if (moved > 0)
           log.info(
-            { credited, closed, trades, returned, accepted, refunded, shipped, rewards },
+            { credited, closed, groups, bargains, trades, returned, accepted, refunded, shipped, rewards },
             'order jobs ran',
           )
       } catch (error) {

@@ -13,6 +13,7 @@ import { seedCatalogue } from './catalogue/seed-catalogue.ts'
 import { seedContent } from './content/seed-content.ts'
 import { demoAddresses, demoMembers, demoPoints } from './demo-members.ts'
 import { seedDistribution } from './distribution/seed-distribution.ts'
+import { seedPromotions } from './promotions/seed-promotions.ts'
 import { seedWallet, type WalletSeedDeps } from './wallet/seed-wallet.ts'
 
 /** Fills a new database with the demo content; a database that has any user is left as it is. */
@@ -41,6 +42,7 @@ export async function seedDemoIfEmpty(
     await seedAuctions(trx, now, deps)
     await seedBlindBoxes(trx, now)
     await seedContent(trx, now, deps.ids)
+    await seedPromotions(trx, deps, now)
     await seedWallet(trx, now, deps)
     await seedDistribution(trx, now, deps)
     return true

@@ -1,7 +1,13 @@
-// The order confirmation's state and moves, shared by the general, points-shop and seckill screens:
+// The order confirmation's state and moves, shared by the general, points-shop and promotion screens:
 // reading the hand-over lines, the points setting and balance, the user's coupons and default address,
 // the buyer's choices, and one submission per confirmation however often "提交订单" is pressed.
-import type { CouponUser, OrderConfirmLine, OrderSubmission, UserAddress } from '@lanhe/contract'
+import type {
+  CouponUser,
+  OrderConfirmLine,
+  OrderSubmission,
+  PromotionKeys,
+  UserAddress,
+} from '@lanhe/contract'
 import { computed, reactive, ref } from 'vue'
 
 import { newIdempotencyKey } from '../../utils/idempotency-key'
@@ -38,6 +44,12 @@ export function handOverLines(): OrderConfirmLine[] {
     .map((line) => ({ ...line, quantity: Math.max(1, Math.floor(Number(line.quantity)) || 1) }))
 }
 
+const PROMOTION_KEYS = ['seckillHallInfoId', 'bargainUserId', 'grouponInfoId', 'grouponUserId'] as const
+
+/** The promotion a line is bought through, as the server is to price it. */
+export const promotionKeys = (line: PromotionKeys): PromotionKeys =>
+  Object.fromEntries(PROMOTION_KEYS.flatMap((key) => (line[key] ? [[key, line[key]]] : [])))
+
 /** Self pick-up is offered only when every shop of the order says where to pick up. */
 export const pickUpPossible = (shops: ReadonlyArray<{ address?: string }>): boolean =>
   shops.length > 0 && shops.every((shop) => Boolean(shop.address?.trim()))
@@ -48,7 +60,7 @@ async function refuse(reason: unknown): Promise<void> {
     await showModal({ title: '提示', content: reason, showCancel: false })
 }
 
-/** `offers` false: a screen without the points row and coupons (the seckill order) asks for neither. */
+/** `offers` false: a screen without the points row and coupons (a promotion's order) asks for neither. */
 export function useOrderConfirm({ offers = true } = {}) {
   const lines = ref<OrderConfirmLine[]>([])
   const deliveryWay = ref<DeliveryWay>('1')
@@ -153,6 +165,7 @@ export function useOrderConfirm({ offers = true } = {}) {
         quantity: line.quantity,
         paymentPrice: line.paymentPrice,
         freightPrice: line.freightPrice,
+        ...promotionKeys(line),
       })),
       deliveryWay: deliveryWay.value,
       userAddressId: deliveryWay.value === '1' ? userAddress.value?.id : undefined,

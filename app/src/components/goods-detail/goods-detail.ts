@@ -9,8 +9,7 @@ import type {
   ShopInfo,
 } from '@lanhe/contract'
 
-import { settings } from '../../config/settings'
-import { getStoredUser } from '../../utils/util'
+import { pageShareUrl } from '../../utils/util'
 import noPic from '../../static/public/img/no_pic.svg'
 
 /** "priceDown", or "priceDown-priceUp" when the two differ. */
@@ -148,11 +147,4 @@ export function orderHandOver(
 }
 
 /** The link to a goods screen, carrying the sharer's referral code like the home share link. */
-export function goodsShareUrl(route: string, id: string): string {
-  const userCode = getStoredUser()?.userCode
-  return (
-    `${settings.h5HostUrl}/${route}?id=${encodeURIComponent(id)}` +
-    (userCode ? `&sharer_user_code=${userCode}` : '') +
-    `&tenant_id=${settings.tenantId}&app_id=${settings.wxAppId}`
-  )
-}
+export const goodsShareUrl = (route: string, id: string): string => pageShareUrl(route, { id })

@@ -10,6 +10,7 @@ import * as phoneSendLocks from './20251002T0000_phone_send_locks.ts'
 import * as listingAndBlindBox from './20251005T0000_listing_and_blind_box.ts'
 import * as contentAndCommunity from './20251006T0000_content_and_community.ts'
 import * as pointsWallet from './20251007T0000_points_wallet.ts'
+import * as promotions from './20251007T0100_promotions.ts'
 import * as distribution from './20251009T0000_distribution.ts'
 
 // Listed by hand (not read from the folder) so a bundled server carries them too. Names sort by time.
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '20251005T0000_listing_and_blind_box': listingAndBlindBox,
   '20251006T0000_content_and_community': contentAndCommunity,
   '20251007T0000_points_wallet': pointsWallet,
+  '20251007T0100_promotions': promotions,
   '20251009T0000_distribution': distribution,
 }

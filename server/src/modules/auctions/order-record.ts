@@ -7,6 +7,7 @@ import {
   ITEM_STATUS,
   ITEM_STATUS_DESC,
   ORDER_STATUS,
+  ORDER_TYPE_NAMES,
   PROVIDER_REFUND_STATUS,
   REFUND_SOURCE,
 } from '../../db/order-codes.ts'
@@ -55,7 +56,7 @@ function returnFields(
 
 /**
  * An order as the order and payment screens read it; `outTime` is the time left to pay, in seconds. `refund` is
- * the refund of its returned deposit, if any.
+ * the refund of its returned deposit (or failed group's payment), if any.
  */
 export function orderRecord(
   order: OrderRow,
@@ -78,7 +79,7 @@ export function orderRecord(
     ...(order.payment_time ? { paymentTime: time(order.payment_time) ?? '' } : {}),
     status: order.status,
     statusDesc: statusDesc(order),
-    orderTypeDesc: order.order_type === '1' ? '秒杀订单' : '普通订单',
+    orderTypeDesc: ORDER_TYPE_NAMES[order.order_type] ?? '普通订单',
     isPay: order.is_pay === '1' ? '1' : '0',
     paymentPrice: toMoney(order.payment_price),
     paymentPrice2: optionalMoney(order.payment_price2),
@@ -143,12 +144,20 @@ export async function orderRecords(
 ): Promise<Order[]> {
   const ids = orders.map((order) => order.id)
   const returned = orders.filter((order) => order.return_time !== null).map((order) => order.id)
-  const [items, refunds] = await Promise.all([
+  // Returned money is a deposit's, or a failed group's whole payment.
+  const [items, deposits, groups] = await Promise.all([
     orderItems(db, ids, timeZone),
     refundStates(db, REFUND_SOURCE.deposit, returned),
+    refundStates(db, REFUND_SOURCE.groupon, returned),
   ])
   return orders.map((order) =>
-    orderRecord(order, items.get(order.id) ?? [], now, timeZone, refunds.get(order.id)),
+    orderRecord(
+      order,
+      items.get(order.id) ?? [],
+      now,
+      timeZone,
+      deposits.get(order.id) ?? groups.get(order.id),
+    ),
   )
 }
 

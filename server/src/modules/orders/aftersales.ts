@@ -16,6 +16,7 @@ import { notFound, refused } from '../../http/errors.ts'
 import { toMoney } from '../../money/amounts.ts'
 import { refundStates, type RefundState } from '../../money/refunds.ts'
 import { orderItems } from '../auctions/order-record.ts'
+import { awaitingGroup } from '../promotions/order-lines.ts'
 import type { OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 
@@ -164,6 +165,8 @@ export async function saveRefund(deps: OrderDeps, user: User, args: RefundApplic
   if (!found) throw notFound('订单商品')
   const { item, order } = found
   if (!refundable(order, item)) throw refused('该商品当前不能申请退款')
+  // A seat counts towards its group once paid; a group that does not form refunds it by itself.
+  if (await awaitingGroup(deps.db, order.id)) throw refused('拼团成功前不能申请退款，未成团将原路退款')
   const at = toDbTime(deps.clock.now())
   const back = itemRefund(item, order)
   const row: RefundRow = {

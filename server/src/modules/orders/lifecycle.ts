@@ -9,6 +9,7 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { returnPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { page } from '../catalogue/paging.ts'
 import { creditShopOwner } from '../catalogue/shop-owner.ts'
+import { promotionPaid, releasePromotion } from '../promotions/order-lines.ts'
 import { recordOptions, type OrderDeps } from './context.ts'
 import { creditPurchaseGifts } from './purchase-gifts.ts'
 import { findOwnOrder, pageOrders, toOrders, type OrderTab, closeUnpaidDeposit } from './repository.ts'
@@ -39,7 +40,8 @@ async function ownOrder(deps: OrderDeps, user: User, id: string): Promise<OrderR
 }
 
 /**
- * Closes an unpaid ordinary or points order and gives back what it took: stock, spent points and its coupon.
+ * Closes an unpaid ordinary or points order and gives back what it took: stock, spent points, its coupon and
+ * what it took of a promotion.
  * The status moves by a conditional update, so a payment or a second close that got there first wins.
  */
 export async function closeUnpaid(
@@ -72,6 +74,7 @@ export async function closeUnpaid(
       .where('sale_num', '>=', item.quantity)
       .execute()
   }
+  await releasePromotion(trx, order.id, now)
   if (order.payment_points > 0) {
     await returnPoints(trx, deps.ids, POINTS_TYPE.exchange, {
       userId: order.user_id,
@@ -188,5 +191,7 @@ export async function orderPaid(trx: Transaction<DB>, orderId: string, paidAt: D
     .where('is_pay', '=', '0')
     .where('order_channel_type', 'in', CANCELLABLE_CHANNELS)
     .executeTakeFirst()
-  return Number(done.numUpdatedRows) === 1
+  if (Number(done.numUpdatedRows) !== 1) return false
+  await promotionPaid(trx, orderId, paidAt)
+  return true
 }

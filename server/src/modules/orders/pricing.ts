@@ -13,6 +13,8 @@ export interface PricedInput {
   sku: SkuRow
   quantity: number
   freight: FreightRow | undefined
+  /** A promotion's unit price (hundredths): it replaces the SKU's, and points do not pay part of it. */
+  promotionPrice?: number
 }
 
 export interface PricedLine extends PricedInput {
@@ -62,19 +64,19 @@ const couponApplies = (coupon: CouponRow, shopId: string, spuIds: string[]) =>
 type GoodsLine = LineInput & { goods: PricedInput }
 
 function lineInput(goods: PricedInput): GoodsLine {
-  const { spu, sku, quantity, freight } = goods
+  const { spu, sku, quantity, freight, promotionPrice } = goods
   const points = isPointsGoods(spu)
   return {
     goods,
     shopId: spu.shop_id,
-    unitPrice: points ? (spu.points_pay ?? 0) : sku.sales_price,
+    unitPrice: promotionPrice ?? (points ? (spu.points_pay ?? 0) : sku.sales_price),
     quantity,
     // The catalogue keeps no per-piece weight or volume: those measures count one per piece.
     freight: freight
       ? { type: freight.type, chargeType: freight.charge_type, firstFreight: freight.first_freight }
       : null,
     deduct:
-      spu.points_deduct_switch === '1'
+      spu.points_deduct_switch === '1' && promotionPrice === undefined
         ? { scale: spu.points_deduct_scale, perPoint: spu.points_deduct_amount }
         : null,
     pointsGoods: points,

@@ -2,7 +2,13 @@ import type { Order } from '@lanhe/contract'
 
 import { formatMallTime } from '../../clock.ts'
 import type { OrderRow } from '../../db/auction-tables.ts'
-import { AUCTION_RESULT, DEPOSIT_STATUS, ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import {
+  AUCTION_RESULT,
+  DEPOSIT_STATUS,
+  ORDER_CHANNEL,
+  ORDER_STATUS,
+  ORDER_TYPE_NAMES,
+} from '../../db/order-codes.ts'
 import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db } from '../../db/schema.ts'
 import type { PageQuery } from '../../http/schemas.ts'
@@ -90,7 +96,7 @@ export async function toOrders(db: Db, rows: readonly OrderRow[], options: Recor
     return {
       ...base,
       orderTypeDesc:
-        row.order_type === '1' ? '秒杀订单' : (ORDER_TYPE_DESC[row.order_channel_type] ?? '普通订单'),
+        ORDER_TYPE_NAMES[row.order_type] ?? ORDER_TYPE_DESC[row.order_channel_type] ?? '普通订单',
       weiXinPay: options.weiXinPay,
       salesPrice: toMoney(row.sales_price),
       freightPrice: toMoney(row.freight_price),

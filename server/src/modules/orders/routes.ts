@@ -25,6 +25,11 @@ const OrderLine = Type.Object({
   quantity: Type.Integer({ minimum: 1, maximum: 9999 }),
   paymentPrice: MoneyValue,
   freightPrice: Type.Optional(MoneyValue),
+  // The promotion the line is bought through: it prices the line.
+  seckillHallInfoId: Type.Optional(IdText),
+  bargainUserId: Type.Optional(IdText),
+  grouponInfoId: Type.Optional(IdText),
+  grouponUserId: Type.Optional(IdText),
 })
 const Note = Type.String({ maxLength: 200 })
 const OrderSubmission = Type.Object({

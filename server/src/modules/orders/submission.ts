@@ -1,9 +1,9 @@
-import type { Order } from '@lanhe/contract'
+import type { Order, PromotionKeys } from '@lanhe/contract'
 import type { Transaction } from 'kysely'
 
 import type { NewOrder, OrderRow } from '../../db/auction-tables.ts'
 import type { CouponRow, ShopRow } from '../../db/catalogue-tables.ts'
-import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
+import { ORDER_CHANNEL, ORDER_STATUS, ORDER_TYPE } from '../../db/order-codes.ts'
 import { toDbTime, type DB, type User, type Db } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
 import { debitPoints, POINTS_TYPE } from '../../money/ledgers.ts'
@@ -14,12 +14,13 @@ import { isLot } from '../auctions/lot.ts'
 import { findFreight, findSkus, findSpus } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
 import { findShops } from '../catalogue/shop-repository.ts'
+import { isPromotionLine, promotionFor, type PromotionTake } from '../promotions/order-lines.ts'
 import { addressSnapshot, MINUTE_MS, recordOptions, type OrderDeps } from './context.ts'
 import { isPointsGoods, priceOrder, type PricedInput, type PricedShop } from './pricing.ts'
 import { lineGift } from './purchase-gifts.ts'
 import { toOrders } from './repository.ts'
 
-export interface SubmittedLine {
+export interface SubmittedLine extends PromotionKeys {
   spuId: string
   skuId: string
   quantity: number
@@ -121,6 +122,14 @@ interface Placement {
   logistics: string | null
   note: (shopId: string) => string
   now: Date
+  /** The promotion the order's one line is bought through. */
+  promotion: PromotionTake | null
+}
+
+/** The ordinary payment window, cut short by a group that ends sooner. */
+function payDeadline(p: Placement, windowMinutes: number): Date {
+  const window = p.now.getTime() + windowMinutes * MINUTE_MS
+  return new Date(Math.min(window, p.promotion?.payBy?.getTime() ?? window))
 }
 
 async function placeShopOrder(
@@ -132,6 +141,8 @@ async function placeShopOrder(
   const { ids, config } = deps
   const at = toDbTime(p.now)
   const id = ids()
+  // A promotion's units, launch or seat come first: nothing else is written when it has none left.
+  await p.promotion?.take(trx, id)
   const points = priced.lines.some((line) => isPointsGoods(line.spu))
   // Nothing left to pay in money: the order is paid as it is placed.
   const paid = priced.paymentPrice === 0
@@ -142,7 +153,7 @@ async function placeShopOrder(
     shop_id: priced.shop.id,
     name: orderName(priced),
     order_channel_type: points ? ORDER_CHANNEL.points : ORDER_CHANNEL.ordinary,
-    order_type: '0',
+    order_type: p.promotion?.orderType ?? ORDER_TYPE.ordinary,
     status: paid ? ORDER_STATUS.toShip : ORDER_STATUS.unpaid,
     is_pay: paid ? '1' : '0',
     payment_type: null,
@@ -154,9 +165,7 @@ async function placeShopOrder(
     payment_price: priced.paymentPrice,
     deposit_price: null,
     payment_price2: null,
-    pay_deadline: paid
-      ? null
-      : toDbTime(new Date(p.now.getTime() + config.orders.payWindowMinutes * MINUTE_MS)),
+    pay_deadline: paid ? null : toDbTime(payDeadline(p, config.orders.payWindowMinutes)),
     payment_time: paid ? at : null,
     return_money: null,
     return_time: null,
@@ -251,7 +260,13 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
   const now = clock.now()
   const at = toDbTime(now)
   const deliveryWay = args.deliveryWay ?? '1'
+  // A promotion line is an order of its own, priced by its promotion, without coupons or points; a sold-out
+  // sale is refused before anything else is read.
+  const [promoted] = args.skus.filter(isPromotionLine)
+  if (promoted && args.skus.length > 1) throw refused('活动商品需单独下单')
+  const promotion = promoted ? await promotionFor(deps, user, promoted, now) : null
   const inputs = await goodsLines(db, args.skus)
+  if (promotion && inputs[0]) inputs[0].promotionPrice = promotion.unitPrice
   const shops = new Map<string, ShopRow>(
     (await findShops(db, [...new Set(inputs.map((input) => input.spu.shop_id))])).map((shop) => [
       shop.id,
@@ -269,14 +284,16 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
   } else if ([...shops.values()].some((shop) => !shop.address.trim())) {
     throw refused('该店铺不支持上门自提')
   }
-  const coupons = await chosenCoupons(db, user, args.shopOptions, at)
+  const coupons = promotion
+    ? new Map<string, ChosenCoupon>()
+    : await chosenCoupons(db, user, args.shopOptions, at)
   const fresh = await db
     .selectFrom('users')
     .select('points_current')
     .where('id', '=', user.id)
     .executeTakeFirst()
   const priced = priceOrder(inputs, shops, deliveryWay, coupons, {
-    usePoints: (args.paymentPoints ?? 0) > 0,
+    usePoints: !promotion && (args.paymentPoints ?? 0) > 0,
     premiseAmount: config.orders.pointsPremiseAmount,
     pointsCurrent: fresh?.points_current ?? 0,
   })
@@ -293,6 +310,7 @@ export async function submitOrder(deps: OrderDeps, user: User, args: Submission)
     logistics,
     note: (shopId) => notes.get(shopId) || (args.userMessage?.trim() ?? ''),
     now,
+    promotion,
   }
 
   try {

@@ -5,6 +5,7 @@ import type { OrderRow } from '../../db/auction-tables.ts'
 import { ORDER_STATUS } from '../../db/order-codes.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
 import { notFound, refused } from '../../http/errors.ts'
+import { awaitingGroup, ordersAwaitingGroup } from '../promotions/order-lines.ts'
 import { MINUTE_MS, type OrderDeps } from './context.ts'
 import { findOwnOrder } from './repository.ts'
 
@@ -79,6 +80,8 @@ export async function shipDemoOrders(deps: OrderDeps, batch = 100): Promise<numb
       ]),
     )
     .where((eb) => eb(eb.fn.coalesce('balance_payment_time', 'payment_time'), '<=', before))
+    // A group's orders ship once the group has formed.
+    .where('id', 'not in', ordersAwaitingGroup(deps.db))
     .limit(batch)
     .execute()
   let shipped = 0
@@ -109,6 +112,7 @@ async function markShipped(
     })
     .where('id', '=', orderId)
     .where('status', '=', ORDER_STATUS.toShip)
+    .where('id', 'not in', ordersAwaitingGroup(db))
     .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
 }
@@ -126,6 +130,7 @@ export async function shipOrder(
   if (!order) throw notFound('订单')
   if (order.status !== ORDER_STATUS.toShip) throw refused('只有待发货的订单可以发货')
   if (order.delivery_way !== '1' || !order.order_logistics) throw refused('该订单没有收货地址，不能快递发货')
+  if (await awaitingGroup(deps.db, order.id)) throw refused('拼团尚未成功，暂不能发货')
   if (!(await markShipped(deps.db, order.id, { carrier, trackingNo }, deps.clock.now())))
     throw refused('订单状态已变化，请刷新后重试')
   return deps.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()

@@ -18,8 +18,8 @@ import {
 type Rows<T extends keyof CatalogueTables> = Insertable<CatalogueTables[T]>[]
 
 const HOUR_MS = 60 * 60 * 1000
-const FREE_FREIGHT = '1900000000000900001'
-const CHARGED_FREIGHT = '1900000000000900002'
+export const FREE_FREIGHT = '1900000000000900001'
+export const CHARGED_FREIGHT = '1900000000000900002'
 
 // Fixed ids by kind, so links in the demo (and screens' tests) can name them.
 const BLOCKS = { shop: 1, category: 2, goods: 3, spec: 4, value: 5, sku: 6, other: 7 } as const

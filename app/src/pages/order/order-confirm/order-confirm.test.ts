@@ -11,6 +11,8 @@ import { couponUserPage, jfOrderSub } from '../../../utils/api/orders'
 import { pointsConfigGet } from '../../../utils/api/points'
 import { mountPage, resetApp, unmountPages } from '../../../utils/page-harness'
 import PointsConfirmPage from '../../poShop/confirm.vue'
+import BargainConfirmPage from '../../bargain/bargain-order-confirm/index.vue'
+import GrouponConfirmPage from '../../groupon/groupon-order-confirm/index.vue'
 import SeckillConfirmPage from '../../seckill/seckill-order-confirm/index.vue'
 import ConfirmPage from './index.vue'
 
@@ -356,5 +358,32 @@ describe('seckill confirmation', () => {
       shopOptions: [{ userMessage: '周末送达' }],
     })
     expect(redirectTo).toHaveBeenCalledWith('/pages/order/order-detail/index?callPay=true&id=o9')
+  })
+})
+
+describe('promotion confirmations', () => {
+  it.each([
+    { screen: SeckillConfirmPage, title: '数字藏品下单', keys: { seckillHallInfoId: '77' }, price: '99.00' },
+    { screen: BargainConfirmPage, title: '订单确认', keys: { bargainUserId: '88' }, price: '36.50' },
+    {
+      screen: GrouponConfirmPage,
+      title: '订单确认',
+      keys: { grouponInfoId: '5', grouponUserId: '9' },
+      price: '88.00',
+    },
+  ])('$title sends the promotion key and shows its price', async ({ screen, title, keys, price }) => {
+    serve({ lines: [line({ ...keys, quantity: 1, limitNum: 1, salesPrice: price, freightTemplat: null })] })
+    const { wrapper } = await mountPage(screen, 'pages/promotion/confirm')
+    expect(text(wrapper, '.cu-bar__title')).toBe(title)
+    expect(text(wrapper, '.seckill-confirm__footer')).toBe(`共1件，合计：￥${price}提交订单`)
+    // One piece is all a bargain or a seat allows: the stepper stops there.
+    expect(wrapper.find('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
+    vi.mocked(jfOrderSub).mockResolvedValue(ok([{ id: 'o1' }] as never))
+    await button(wrapper, '提交订单').trigger('click')
+    await flushPromises()
+    expect(submitted()[0]?.skus).toEqual([
+      { spuId: 'g1', skuId: 'k1', quantity: 1, paymentPrice: price, freightPrice: '0.00', ...keys },
+    ])
+    expect(submitted()[0]?.paymentPoints).toBeUndefined()
   })
 })

@@ -1,0 +1,45 @@
+// A launch's figures on the bargain detail: how far it has come from the normal price to the floor, the
+// share link that brings friends to cut it, and the line its launcher buys at the price reached.
+import type { BargainUser, OrderConfirmLine } from '@lanhe/contract'
+
+import { hundredths } from '../../../utils/order-amounts'
+import { pageShareUrl } from '../../../utils/util'
+
+export const DETAIL_ROUTE = 'pages/bargain/bargain-detail/index'
+
+type Figures = Pick<BargainUser, 'salesPrice' | 'bargainPrice' | 'currentPrice'>
+
+/** Percent of the way from the normal price to the floor; a bargain with no margin reads 0. */
+export function bargainProgress(user: Figures): number {
+  const span = hundredths(user.salesPrice) - hundredths(user.bargainPrice)
+  if (span <= 0) return 0
+  const cut = hundredths(user.salesPrice) - hundredths(user.currentPrice)
+  return Math.min(100, Math.max(0, Math.round((cut / span) * 100)))
+}
+
+export const cutLine = (user: Pick<BargainUser, 'cutPrice' | 'remainPrice'>): string =>
+  `已砍￥${user.cutPrice}，还差￥${user.remainPrice}`
+
+/** The link friends open to cut: the launch, and the sharer's referral code. */
+export const inviteLink = (user: Pick<BargainUser, 'id'>): string =>
+  pageShareUrl(DETAIL_ROUTE, { bargainUserId: user.id })
+
+/** The launcher's order: one piece at the price reached, keyed by the launch. */
+export function bargainHandOver(user: BargainUser): OrderConfirmLine[] {
+  const offer = user.bargainInfo
+  return [
+    {
+      bargainUserId: user.id,
+      spuId: offer.spuId,
+      skuId: offer.skuId,
+      quantity: 1,
+      salesPrice: user.currentPrice,
+      spuName: offer.name,
+      specInfo: offer.goodsSku.specs.map((spec) => spec.value).join(','),
+      picUrl: offer.picUrl || offer.goodsSpu.picUrl || '',
+      shopInfo: offer.shopInfo,
+      freightTemplat: offer.goodsSpu.freightTemplat ?? null,
+      limitNum: 1,
+    },
+  ]
+}

@@ -9,7 +9,7 @@ export interface DistributionCard {
   picUrl: string
 }
 
-export interface PromotionQuery extends PageQuery {
+export interface PromotionTreeQuery extends PageQuery {
   /** 1: the members the caller brought in; 2: the members those brought in. */
   level: 1 | 2
   /** Part of a nickname. */
@@ -71,7 +71,10 @@ export interface DistributionRank {
 
 export const distributionMethods = {
   distributionCardList: method<NoArgs, DistributionCard[]>('GET', '/mallapi/distribution/cards'),
-  distributionPromotionPage: method<PromotionQuery, PromotionPage>('GET', '/mallapi/distribution/promotion'),
+  distributionPromotionPage: method<PromotionTreeQuery, PromotionPage>(
+    'GET',
+    '/mallapi/distribution/promotion',
+  ),
   distributionOrderPage: method<DistributionOrderQuery, Page<DistributionOrder>>(
     'GET',
     '/mallapi/distribution/orders',

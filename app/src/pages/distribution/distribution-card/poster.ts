@@ -4,8 +4,8 @@
 // a foreign or broken avatar to the "头" circle.
 import { settings } from '../../../config/settings'
 
-export const POSTER_WIDTH = 750
-export const POSTER_HEIGHT = 1334
+const POSTER_WIDTH = 750
+const POSTER_HEIGHT = 1334
 export const POSTER_FILE_NAME = '岚禾网推广名片.png'
 
 const REGISTER_PAGE = '/pages/distribution/distribution-register/register'
@@ -18,7 +18,7 @@ const QUIET_MODULES = 4
 export const registrationLink = (userCode: string): string =>
   `${settings.h5HostUrl}${REGISTER_PAGE}?sharer_user_code=${userCode}&tenant_id=${settings.tenantId}`
 
-export function sameOrigin(url: string): boolean {
+function sameOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin === location.origin
   } catch {

@@ -12,6 +12,7 @@ import * as contentAndCommunity from './20251006T0000_content_and_community.ts'
 import * as pointsWallet from './20251007T0000_points_wallet.ts'
 import * as promotions from './20251007T0100_promotions.ts'
 import * as distribution from './20251009T0000_distribution.ts'
+import * as hotPathIndexes from './20270104T0000_hot_path_indexes.ts'
 
 // Listed by hand (not read from the folder) so a bundled server carries them too. Names sort by time.
 export const migrations: Record<string, Migration> = {
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20251007T0000_points_wallet': pointsWallet,
   '20251007T0100_promotions': promotions,
   '20251009T0000_distribution': distribution,
+  '20270104T0000_hot_path_indexes': hotPathIndexes,
 }

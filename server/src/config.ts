@@ -14,6 +14,8 @@ export interface Config {
   logLevel: string
   clientDir: string
   sessionDays: number
+  /** How long the bid path may take a caller's session from this process's cache (another process's logout). */
+  sessionCacheMs: number
   bodyLimit: number
   requestTimeoutMs: number
   appDownloadUrl: string
@@ -172,6 +174,8 @@ export interface AuctionSettings {
   settleEveryMs: number
   /** How long a lot's cached reply may be served before it is read again (other processes' bids). */
   lotCacheMs: number
+  /** How long a bidder's overdue-deposit state and a lot's SKU are kept in this process (other processes' changes). */
+  bidderCacheMs: number
   /** Starts a new round of demo lots when every lot of the demo has ended. */
   demoLots: boolean
 }
@@ -251,6 +255,7 @@ function auctionSettings(env: Env): AuctionSettings {
     sellerRate: rate(env, 'AUCTION_SELLER_RATE', '6'),
     settleEveryMs: positiveInteger(env, 'AUCTION_SETTLE_EVERY_MS', 2000),
     lotCacheMs: positiveInteger(env, 'LOT_CACHE_MS', 1000),
+    bidderCacheMs: positiveInteger(env, 'BIDDER_CACHE_MS', 3000),
     demoLots: text(env, 'DEMO_LOTS', '1') !== '0',
   }
 }
@@ -508,6 +513,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     clientDir: fromRoot(text(env, 'CLIENT_DIR', 'app/dist')),
     sessionDays: positiveInteger(env, 'SESSION_DAYS', 30),
+    sessionCacheMs: positiveInteger(env, 'SESSION_CACHE_MS', 3000),
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),

@@ -30,6 +30,7 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       clientDir: join(repoRoot, 'app/dist'),
       sessionDays: 30,
+      sessionCacheMs: 3000,
       bodyLimit: 1024 * 1024,
       requestTimeoutMs: 30_000,
       appDownloadUrl: '',
@@ -54,6 +55,7 @@ describe('settings from the environment', () => {
         sellerRate: 600,
         settleEveryMs: 2000,
         lotCacheMs: 1000,
+        bidderCacheMs: 3000,
         demoLots: true,
       },
       orders: {

@@ -26,6 +26,8 @@ interface RouteOptions<S extends TObject> {
   args: S
   /** Reachable without a session; every other API method requires one. */
   public?: boolean
+  /** The caller may come from the session cache, this old at most (see `callerCacheMs`). */
+  callerCacheMs?: number
 }
 
 function argsPart(verb: string, path: string): 'params' | 'querystring' | 'body' {
@@ -47,7 +49,10 @@ export function apiRoute<S extends TObject>(
   app.route({
     method: verb,
     url,
-    config: { sessionRequired: options.public !== true },
+    config: {
+      sessionRequired: options.public !== true,
+      ...(options.callerCacheMs ? { callerCacheMs: options.callerCacheMs } : {}),
+    },
     schema,
     // A call without arguments sends no body; it means the empty record.
     preValidation: async (request) => {

@@ -4,12 +4,22 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 
 import type { Clock } from '../clock.ts'
-import { toDbTime, type DB, type User } from '../db/schema.ts'
+import { perDatabase } from '../db/per-database.ts'
+import { toDbTime, type DB, type Db, type User } from '../db/schema.ts'
+import { ShortCache } from '../db/short-cache.ts'
 import { notLoggedIn, sessionExpired } from './errors.ts'
 
 export const SESSION_HEADER = 'third-session'
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * Set on a route that only needs to know who calls (the bid path): its caller may come from the
+     * session cache, at most this old for another process's logout; fields that change (points, profile)
+     * may be as old too, so such a route reads them from the database itself.
+     */
+    callerCacheMs?: number
+  }
   interface FastifyRequest {
     /** The signed-in user, resolved from the `third-session` header before the handler runs. */
     user: User | null
@@ -42,6 +52,15 @@ export async function createSession(
   return token
 }
 
+interface LiveSession {
+  user: User
+  /** The session's own end. */
+  expiresAt: string
+}
+
+/** Live sessions by token hash, for the routes that accept a caller a moment old. */
+const sessionCache = perDatabase(() => new ShortCache<string, LiveSession | null>())
+
 export async function revokeSession(db: Kysely<DB>, tokenHash: string, now: Date): Promise<void> {
   await db
     .updateTable('sessions')
@@ -49,20 +68,29 @@ export async function revokeSession(db: Kysely<DB>, tokenHash: string, now: Date
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute()
+  sessionCache(db).forget(tokenHash)
 }
 
-/** The user of a live session, or null when the token is unknown, revoked or expired. */
-async function findSessionUser(db: Kysely<DB>, tokenHash: string, now: Date): Promise<User | null> {
+/** After a member's sessions ended or the account changed state: none of them is served from the cache. */
+export function forgetSessionsOf(db: Db, userId: string): void {
+  sessionCache(db).forgetWhere((session) => session?.user.id === userId)
+}
+
+/** The live session of a token hash, or null when the token is unknown, revoked or its user not normal. */
+async function findSession(db: Kysely<DB>, tokenHash: string, now: Date): Promise<LiveSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.revoked_at', 'is', null)
     .where('sessions.expires_at', '>', toDbTime(now))
     .where('users.status', '=', 'normal')
     .executeTakeFirst()
-  return row ?? null
+  if (!row) return null
+  const { session_expires_at: expiresAt, ...user } = row
+  return { user, expiresAt }
 }
 
 /** Missing or empty token: not logged in (60003). A token that leads to no live session: expired (60001). */
@@ -71,9 +99,13 @@ export async function authenticate(request: FastifyRequest, db: Kysely<DB>, cloc
   const token = Array.isArray(header) ? header[0] : header
   if (!token) throw notLoggedIn()
   const tokenHash = hashToken(token)
-  const user = await findSessionUser(db, tokenHash, clock.now())
-  if (!user) throw sessionExpired()
-  request.user = user
+  const now = clock.now()
+  const windowMs = request.routeOptions.config.callerCacheMs
+  const session = windowMs
+    ? await sessionCache(db).get(tokenHash, now.getTime(), windowMs, () => findSession(db, tokenHash, now))
+    : await findSession(db, tokenHash, now)
+  if (!session || session.expiresAt <= toDbTime(now)) throw sessionExpired()
+  request.user = session.user
   request.sessionHash = tokenHash
 }
 

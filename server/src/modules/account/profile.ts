@@ -2,6 +2,7 @@ import type { PhoneChangeForm, UserProfileForm } from '@lanhe/contract'
 
 import { toDbTime, type User, type UserUpdate } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
+import { forgetSessionsOf } from '../../http/session.ts'
 import { isStoredImageLink } from '../files/storage.ts'
 import type { AccountContext } from './context.ts'
 import { checkCode, spendCode } from './phone-codes.ts'
@@ -81,5 +82,6 @@ export async function destroyAccount(ctx: AccountContext, user: User): Promise<n
     await deleteAddressesOf(trx, user.id)
     await retireCodes(trx, user.phone, at)
   })
+  forgetSessionsOf(ctx.db, user.id)
   return null
 }

@@ -2,6 +2,7 @@ import type { RegisterForm } from '@lanhe/contract'
 
 import { toDbTime, type PhoneCode, type Db } from '../../db/schema.ts'
 import { refused } from '../../http/errors.ts'
+import { forgetSessionsOf } from '../../http/session.ts'
 import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { sealText } from '../../sealing.ts'
 import type { AccountContext } from './context.ts'
@@ -94,6 +95,7 @@ async function resetPassword(ctx: AccountContext, phone: string, password: strin
     })
     await revokeAllSessions(trx, user.id, toDbTime(now))
   })
+  forgetSessionsOf(ctx.db, user.id)
 }
 
 /** About 887 million codes: a clash is rare, and a few tries always find a free one. */

@@ -1,7 +1,7 @@
 import type { Order } from '@lanhe/contract'
 import type { Transaction } from 'kysely'
 
-import type { NewOrder, OrderRow } from '../../db/auction-tables.ts'
+import type { LotStateRow, NewOrder, OrderRow } from '../../db/auction-tables.ts'
 import type { SkuRow, SpuRow } from '../../db/catalogue-tables.ts'
 import {
   AUCTION_RESULT,
@@ -18,15 +18,16 @@ import { parseMoney, share } from '../../money/amounts.ts'
 import { creditPoints, POINTS_TYPE } from '../../money/ledgers.ts'
 import { orderNo } from '../../money/order-numbers.ts'
 import { refundOrderPayment } from '../../money/refunds.ts'
-import { findSku, findSpu } from '../catalogue/goods-repository.ts'
+import { findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
 import { creditShopOwner, shopOwner } from '../catalogue/shop-owner.ts'
+import { depositOwed, depositSettled, hasOverdueDeposit, lotSku } from './bidder-cache.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
 import * as moves from './order-moves.ts'
 import { toOrderRecord } from './order-record.ts'
 import { increment, rewardPoints } from './rates.ts'
-import { ensureLotState, heldDeposits, lockLotState, overdueDeposit } from './repository.ts'
+import { ensureLotState, heldDeposits, lockLotState } from './repository.ts'
 import { releaseOrderBeans } from './won-beans.ts'
 
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
@@ -68,58 +69,84 @@ export async function findLot(db: Db, spuId: string): Promise<LotRow> {
 export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Promise<Order[]> {
   const { db, clock, config } = deps
   const now = clock.now()
-  const at = toDbTime(now)
   const price = parseMoney(line.paymentPrice)
   if (price === null) throw badInput('paymentPrice 应为金额')
   if (line.quantity !== 1) throw refused('每次出价只能竞拍一件')
-  // Under contention most bids arrive at a price already taken; the cached lot refuses those without
-  // reading the lot or opening a transaction, after the same checks in the same order.
-  const seen = lotCache(deps).seen(line.spuId)
+  // Under contention most bids arrive at a price already taken; the cached lot, SKU and deposit state
+  // refuse those without a query or a transaction, after the same checks in the same order.
+  const cache = lotCache(deps)
+  const seen = cache.seen(line.spuId)
   const stale = seen !== undefined && price < seen.nextPrice
   const lot = stale ? seen.lot : await findLot(db, line.spuId)
-  const sku = await findSku(db, line.skuId)
+  const sku = await lotSku(deps, line.skuId)
   if (!sku || sku.spu_id !== lot.id) throw notFound('拍品')
   const status = lotStatus(lot, now)
   if (status === '0') throw refused(NOT_STARTED)
   if (status === '2') throw refused(ENDED)
-  if (await overdueDeposit(db, user.id, at)) throw refused(DEPOSIT_OVERDUE)
+  if (await hasOverdueDeposit(deps, user.id)) throw refused(DEPOSIT_OVERDUE)
   if (stale) throw refused(PRICE_CHANGED)
   if ((await shopOwner(db, lot.shop_id)) === user.id) throw refused(OWN_LOT)
 
-  const order = await db.transaction().execute((trx) => acceptBid(trx, deps, { lot, sku, user, price, now }))
-  lotCache(deps).invalidate(lot.id)
+  // One transaction at a time per lot in this process: a bid queued behind an accepted one meets the new
+  // price here instead of in a transaction of its own.
+  const order = await cache.inTurn(lot.id, async () => {
+    const latest = cache.seen(lot.id)
+    if (latest && price < latest.nextPrice) throw refused(PRICE_CHANGED)
+    const accepted = await db
+      .transaction()
+      .execute((trx) =>
+        acceptBid(trx, deps, { lot, sku, user, price, now }, (state) => cache.learn(lot, state)),
+      )
+    cache.learn(lot, accepted.state)
+    if (accepted.order.pay_deadline) depositOwed(db, user.id, accepted.order.pay_deadline)
+    return accepted.order
+  })
   return [await toOrderRecord(db, order, now, config.timeZone)]
 }
 
 export interface Bid {
   lot: LotRow
-  sku: SkuRow
+  sku: Pick<SkuRow, 'id' | 'pic_url'>
   user: Pick<User, 'id'>
   price: number
   now: Date
 }
 
-/** The bid's writes, in the caller's transaction; refuses (and so rolls back) unless the price is still next. */
+/**
+ * The bid's writes, in the caller's transaction; refuses (and so rolls back) unless the price is still next.
+ * Gives the order and the lot's state after it; `read` sees the state the bid was checked against.
+ */
 export async function acceptBid(
   trx: Transaction<DB>,
   deps: Pick<AuctionDeps, 'config' | 'ids'>,
   { lot, sku, user, price, now }: Bid,
-): Promise<OrderRow> {
+  read?: (state: LotStateRow) => void,
+): Promise<{ order: OrderRow; state: LotStateRow }> {
   const { config, ids } = deps
   const at = toDbTime(now)
   const state = await ensureLotState(trx, lot, at)
+  read?.(state)
   if (state.settled_at) throw refused(ENDED)
   if (state.next_price !== price) throw refused(PRICE_CHANGED)
   if (state.leader_user_id === user.id) throw refused(ALREADY_LEADING)
   const orderId = ids()
+  const next: LotStateRow = {
+    ...state,
+    now_price: price,
+    next_price: price + increment(price, lot.add_price),
+    bid_count: state.bid_count + 1,
+    leader_user_id: user.id,
+    leader_order_id: orderId,
+    updated_at: at,
+  }
   // Pinned to the state just read: a bid committed in between changed next_price and leader, so this
   // matches nothing and the bid is refused.
   const advanced = await trx
     .updateTable('auction_lots')
     .set({
-      now_price: price,
-      next_price: price + increment(price, lot.add_price),
-      bid_count: state.bid_count + 1,
+      now_price: next.now_price,
+      next_price: next.next_price,
+      bid_count: next.bid_count,
       leader_user_id: user.id,
       leader_order_id: orderId,
       updated_at: at,
@@ -176,7 +203,8 @@ export async function acceptBid(
       .where('order_id', '=', state.leader_order_id)
       .execute()
   }
-  return trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  return { order, state: next }
 }
 
 function auctionOrder(
@@ -316,7 +344,10 @@ export async function depositPaid(
     await refundDeposit(trx, deps, order, order.deposit_price ?? 0, paidAt)
     outcome = 'returned'
   }
-  if (outcome) lotCache(deps).invalidate(lot.id)
+  if (outcome) {
+    lotCache(deps).invalidate(lot.id)
+    depositSettled(deps.db, order.user_id)
+  }
   return outcome
 }
 

@@ -35,16 +35,28 @@ interface Entry {
   loading: Promise<void> | null
 }
 
-/**
- * The two replies the lot screen polls every 2 s, per lot, so that thousands of phones on one lot do not
- * each query the database. A bid or settlement in this process drops the entry at once; other processes'
- * bids show after at most `lotCacheMs`, and a status change at the start or hammer is never served late.
- */
 /** Lots kept at most; the oldest entry goes first and is read again if it is still polled. */
 const MAX_LOTS = 2000
 
+/** The later of two readings of a lot's state: bids only add up, and a settlement comes last. */
+function later(a: LotStateRow | undefined, b: LotStateRow | undefined): LotStateRow | undefined {
+  if (!a || !b) return a ?? b
+  if (a.bid_count !== b.bid_count) return a.bid_count > b.bid_count ? a : b
+  return b.settled_at && !a.settled_at ? b : a
+}
+
+/**
+ * The two replies the lot screen polls every 2 s, per lot, so that thousands of phones on one lot do not
+ * each query the database, and the lot's state that bids are checked against. A bid committed in this
+ * process gives the entry its new state at once (its replies are rebuilt on the next poll), and this
+ * process's bids on one lot run their transactions one at a time, so those waiting meet the new price
+ * here. Other processes' bids show after at most `lotCacheMs`, and a status change at the start or
+ * hammer is never served late.
+ */
 export class LotCache {
   private readonly entries = new Map<string, Entry>()
+  /** Per lot, the end of the last bid transaction queued in this process. */
+  private readonly turns = new Map<string, Promise<void>>()
 
   constructor(private readonly deps: CacheDeps) {}
 
@@ -61,6 +73,37 @@ export class LotCache {
     if (!entry) return
     entry.expiresAt = 0
     entry.version += 1
+  }
+
+  /**
+   * A state of the lot read or written in a bid's transaction: the entry takes it when it is later than
+   * what it holds, and its replies are rebuilt on the next poll.
+   */
+  learn(lot: LotRow, state: LotStateRow): void {
+    let entry = this.entries.get(lot.id)
+    if (!entry) {
+      entry = this.newEntry(lot)
+      this.remember(lot.id, entry)
+    }
+    const taken = later(entry.state, state)
+    if (taken === entry.state) return
+    entry.state = taken
+    this.invalidate(lot.id)
+  }
+
+  /** Runs `work` once every bid transaction of the lot queued before it in this process has ended. */
+  inTurn<T>(spuId: string, work: () => Promise<T>): Promise<T> {
+    const before = this.turns.get(spuId) ?? Promise.resolve()
+    const mine = before.then(work)
+    const ended = mine.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.turns.set(spuId, ended)
+    void ended.then(() => {
+      if (this.turns.get(spuId) === ended) this.turns.delete(spuId)
+    })
+    return mine
   }
 
   /** The lot detail; `build` assembles the goods part, the same for every caller. */
@@ -155,11 +198,12 @@ export class LotCache {
     ])
     const p = presenter(this.deps)
     const now = p.now
-    entry.state = state
+    // A bid committed while this read ran left a later state; the version below has the replies rebuilt.
+    entry.state = later(entry.state, state)
     entry.bids = bids
     entry.base = base
     if (rebuild) entry.baseExpiresAt = started + config.auction.lotCacheMs
-    entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, state, p) } : null
+    entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, entry.state, p) } : null
     entry.detailReply = entry.detail ? Buffer.from(JSON.stringify(ok(entry.detail))) : null
     entry.bidsReply = Buffer.from(JSON.stringify(ok(bids)))
     entry.expiresAt =

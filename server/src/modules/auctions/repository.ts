@@ -64,6 +64,22 @@ export async function overdueDeposit(db: Db, userId: string, at: string): Promis
   return row !== undefined
 }
 
+/** The earliest payment deadline among the member's unpaid deposits, null when none is unpaid. */
+export async function earliestUnpaidDeadline(db: Db, userId: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('orders')
+    .select('pay_deadline')
+    .where('user_id', '=', userId)
+    .where('order_channel_type', '=', ORDER_CHANNEL.auction)
+    .where('is_pay', '=', '0')
+    .where('status', '=', ORDER_STATUS.unpaid)
+    .where('pay_deadline', 'is not', null)
+    .orderBy('pay_deadline')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.pay_deadline ?? null
+}
+
 /** Paid deposits of a lot still held (not returned, not decided), the highest bid first. */
 export async function heldDeposits(db: Db, spuId: string): Promise<OrderRow[]> {
   return db

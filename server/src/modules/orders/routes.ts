@@ -104,7 +104,9 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   )
   // A bid is an order of one line at the lot's next price and stays the auction's; other goods are priced
   // and placed here.
-  apiRoute(app, catalogue.jfOrderSub, { args: OrderSubmission }, async (args, request) => {
+  // Bids come in bursts from crowds on one lot: the caller may come from the session cache.
+  const submission = { args: OrderSubmission, callerCacheMs: deps.config.sessionCacheMs }
+  apiRoute(app, catalogue.jfOrderSub, submission, async (args, request) => {
     const [line, ...others] = args.skus
     if (line && (await isLotLine(deps.db, line.spuId))) {
       if (others.length > 0) throw refused('拍品需单独出价')

@@ -283,7 +283,7 @@ async function placeDemoBids(
     const at = new Date(start + ((end - start) * (i + 1)) / (plan.length + 1))
     const clock: Clock = { now: () => at }
     const auctionDeps: AuctionDeps = { db: trx, clock, ...deps }
-    const order = await acceptBid(trx, auctionDeps, { lot, sku, user: { id: userId }, price, now: at })
+    const { order } = await acceptBid(trx, auctionDeps, { lot, sku, user: { id: userId }, price, now: at })
     if (pay) await paySandboxIn(trx, auctionDeps, order.id, new Date(at.getTime() + MINUTE_MS))
     price += increment(price, lot.add_price)
   }

@@ -1,0 +1,51 @@
+import type { SkuRow } from '../../db/catalogue-tables.ts'
+import { perDatabase } from '../../db/per-database.ts'
+import { toDbTime, type Db } from '../../db/schema.ts'
+import { ShortCache } from '../../db/short-cache.ts'
+import type { AppDeps } from '../../deps.ts'
+import { findSku } from '../catalogue/goods-repository.ts'
+import { earliestUnpaidDeadline, overdueDeposit } from './repository.ts'
+
+// What every bid checks before its price, kept in the process so that the crowd's bids at a price already
+// taken are refused without a query. A bid, a deposit's payment and a settlement in this process update
+// them at once; another process's changes show within `bidderCacheMs`.
+
+type CacheDeps = Pick<AppDeps, 'db' | 'clock' | 'config'>
+
+/** The part of a lot's SKU a bid uses. */
+export type LotSku = Pick<SkuRow, 'id' | 'spu_id' | 'pic_url'>
+
+/** By member: the earliest payment deadline of a deposit still unpaid; null when none is. */
+const deadlines = perDatabase(() => new ShortCache<string, string | null>())
+const skus = perDatabase(() => new ShortCache<string, LotSku | null>())
+
+export async function lotSku({ db, clock, config }: CacheDeps, skuId: string): Promise<LotSku | null> {
+  return skus(db).get(skuId, clock.now().getTime(), config.auction.bidderCacheMs, async () => {
+    const sku = await findSku(db, skuId)
+    return sku ? { id: sku.id, spu_id: sku.spu_id, pic_url: sku.pic_url } : null
+  })
+}
+
+/**
+ * Whether the member has a deposit unpaid past its window. The cache only ever clears a member: a
+ * deadline that has passed is read again from the database before the bid is refused for it.
+ */
+export async function hasOverdueDeposit({ db, clock, config }: CacheDeps, userId: string): Promise<boolean> {
+  const now = clock.now()
+  const at = toDbTime(now)
+  const deadline = await deadlines(db).get(userId, now.getTime(), config.auction.bidderCacheMs, () =>
+    earliestUnpaidDeadline(db, userId),
+  )
+  if (deadline === null || deadline > at) return false
+  return overdueDeposit(db, userId, at)
+}
+
+/** A bid of this member was accepted: its deposit is due by `deadline`. */
+export function depositOwed(db: Db, userId: string, deadline: string): void {
+  deadlines(db).update(userId, (earliest) => (earliest === null || deadline < earliest ? deadline : earliest))
+}
+
+/** A deposit of this member was paid or given back. */
+export function depositSettled(db: Db, userId: string): void {
+  deadlines(db).forget(userId)
+}

@@ -1,41 +1,12 @@
-import SQLite from 'better-sqlite3'
 import { CompiledQuery } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { forfeitUnpaidBalances, settleDueLots } from '../src/modules/auctions/settlement.ts'
 import { addLot, auctionDeps, bidOrder, payNow } from './auction-fixture.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
+import { statementsOf } from './support/statements.ts'
 
 const HOUR_MS = 3_600_000
-
-interface Ran {
-  sql: string
-  params: unknown[]
-}
-
-/** Every statement better-sqlite3 runs while `work` runs, with its parameters. */
-async function statementsOf(work: () => Promise<unknown>): Promise<Ran[]> {
-  const probe = new SQLite(':memory:')
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<
-    'all' | 'run' | 'get',
-    (...params: unknown[]) => unknown
-  >
-  probe.close()
-  const ran: Ran[] = []
-  const spies = (['all', 'run', 'get'] as const).map((name) => {
-    const original = proto[name]
-    return vi.spyOn(proto, name).mockImplementation(function (this: { source: string }, ...params) {
-      ran.push({ sql: this.source, params: params.flat() })
-      return original.apply(this, params)
-    })
-  })
-  try {
-    await work()
-  } finally {
-    for (const spy of spies) spy.mockRestore()
-  }
-  return ran
-}
 
 /** A plan that reads a table row by row without an index. */
 const fullScans = (plan: { detail: string }[]) =>

@@ -8,12 +8,21 @@ import { demoMallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
 import { addMembers } from './members.ts'
 import { synchronousSetting } from './synchronous.ts'
 import { childArgs, serveForParent } from './processes.ts'
+import { countTransactions, type TransactionCount } from './transaction-count.ts'
 
 export interface MallArgs extends DemoMallArgs {
   /** Members to create, each with a live session. */
   members: number
   /** Members whose index is even pay each deposit as soon as their bid is accepted. */
   payDeposits: boolean
+  /** Counts the transactions the server opens, for the `load` question. */
+  countTransactions?: boolean
+}
+
+/** What the `load` question answers: the server process's CPU so far and its transactions. */
+export interface ServerLoad {
+  cpu: NodeJS.CpuUsage
+  transactions: TransactionCount | null
 }
 
 export interface BenchLot {
@@ -41,6 +50,7 @@ const PAY_EVERY_MS = 50
 const args = childArgs<MallArgs>()
 
 await serveForParent<MallReady>(async () => {
+  const transactions = args.countTransactions ? countTransactions() : null
   const deps = await demoMallDeps(args)
   const { db } = deps
   const now = deps.clock.now()
@@ -79,6 +89,12 @@ await serveForParent<MallReady>(async () => {
     close: async () => {
       await payments?.stop()
       await app.close()
+    },
+    answers: {
+      load: (): ServerLoad => ({
+        cpu: process.cpuUsage(),
+        transactions: transactions && { ...transactions },
+      }),
     },
   }
 })

@@ -7,9 +7,14 @@ export interface Child<Ready> {
   ready: Ready
   /** Asks the child to close its server and waits until it has exited. */
   stop(): Promise<void>
+  /** Asks the child one of the questions its server answers (see `serveForParent`). */
+  ask<Answer>(question: string): Promise<Answer>
 }
 
-type Message<Ready> = { type: 'ready'; ready: Ready } | { type: 'failed'; error: string }
+type Message<Ready> =
+  | { type: 'ready'; ready: Ready }
+  | { type: 'failed'; error: string }
+  | { type: 'answer'; id: number; answer: unknown }
 
 /** Starts a TypeScript entry in a new Node process and waits for the server in it to be listening. */
 export function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Ready>> {
@@ -23,11 +28,18 @@ export function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Read
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
+  const waiting = new Map<number, (answer: unknown) => void>()
+  let asked = 0
+  child.on('message', (message: Message<Ready>) => {
+    if (message.type !== 'answer') return
+    waiting.get(message.id)?.(message.answer)
+    waiting.delete(message.id)
+  })
   return new Promise((done, fail) => {
     child.once('exit', (code) => fail(new Error(`${entry.pathname} exited with ${code} before it was ready`)))
     child.once('message', (message: Message<Ready>) => {
-      if (message.type === 'failed') {
-        fail(new Error(message.error))
+      if (message.type !== 'ready') {
+        fail(new Error(message.type === 'failed' ? message.error : 'the child answered before it was ready'))
         return
       }
       done({
@@ -36,6 +48,12 @@ export function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Read
           if (child.exitCode === null) child.send({ type: 'stop' })
           await exited
         },
+        ask: <Answer>(question: string) =>
+          new Promise<Answer>((answered) => {
+            asked += 1
+            waiting.set(asked, (answer) => answered(answer as Answer))
+            child.send({ type: 'ask', id: asked, question })
+          }),
       })
     })
   })
@@ -48,14 +66,25 @@ export function childArgs<Args>(): Args {
   return JSON.parse(raw) as Args
 }
 
-/** In the child: runs `start`, reports what it answers, and runs its closer when the parent says stop. */
+/**
+ * In the child: runs `start`, reports what it answers, answers the parent's questions with `answers`, and
+ * runs its closer when the parent says stop.
+ */
 export async function serveForParent<Ready>(
-  start: () => Promise<{ ready: Ready; close: () => Promise<void> }>,
+  start: () => Promise<{
+    ready: Ready
+    close: () => Promise<void>
+    answers?: Record<string, () => unknown>
+  }>,
 ): Promise<void> {
   const send = (message: Message<Ready>) => process.send?.(message)
   try {
-    const { ready, close } = await start()
-    process.on('message', (message: { type?: string }) => {
+    const { ready, close, answers = {} } = await start()
+    process.on('message', (message: { type?: string; id?: number; question?: string }) => {
+      if (message.type === 'ask' && message.id !== undefined) {
+        send({ type: 'answer', id: message.id, answer: answers[message.question ?? '']?.() ?? null })
+        return
+      }
       if (message.type !== 'stop') return
       void close().finally(() => process.disconnect())
     })

@@ -18,7 +18,12 @@ export class ApiError extends Error {
     message: string,
     readonly httpStatus = 200,
   ) {
+    // A refusal is an answer, not a fault: nobody reads its stack, and capturing one is most of what
+    // refusing a crowd's bids costs.
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super(message)
+    Error.stackTraceLimit = limit
     this.name = 'ApiError'
   }
 }

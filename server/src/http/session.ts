@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -30,7 +30,7 @@ declare module 'fastify' {
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
@@ -54,8 +54,8 @@ export async function createSession(
 
 interface LiveSession {
   user: User
-  /** The session's own end. */
-  expiresAt: string
+  /** The session's own end, in ms. */
+  endsAt: number
 }
 
 /** Live sessions by token hash, for the routes that accept a caller a moment old. */
@@ -90,7 +90,7 @@ async function findSession(db: Kysely<DB>, tokenHash: string, now: Date): Promis
     .executeTakeFirst()
   if (!row) return null
   const { session_expires_at: expiresAt, ...user } = row
-  return { user, expiresAt }
+  return { user, endsAt: new Date(expiresAt).getTime() }
 }
 
 /** Missing or empty token: not logged in (60003). A token that leads to no live session: expired (60001). */
@@ -104,7 +104,7 @@ export async function authenticate(request: FastifyRequest, db: Kysely<DB>, cloc
   const session = windowMs
     ? await sessionCache(db).get(tokenHash, now.getTime(), windowMs, () => findSession(db, tokenHash, now))
     : await findSession(db, tokenHash, now)
-  if (!session || session.expiresAt <= toDbTime(now)) throw sessionExpired()
+  if (!session || session.endsAt <= now.getTime()) throw sessionExpired()
   request.user = session.user
   request.sessionHash = tokenHash
 }

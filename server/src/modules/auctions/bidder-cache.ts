@@ -32,12 +32,12 @@ export async function lotSku({ db, clock, config }: CacheDeps, skuId: string): P
  */
 export async function hasOverdueDeposit({ db, clock, config }: CacheDeps, userId: string): Promise<boolean> {
   const now = clock.now()
-  const at = toDbTime(now)
   const deadline = await deadlines(db).get(userId, now.getTime(), config.auction.bidderCacheMs, () =>
     earliestUnpaidDeadline(db, userId),
   )
-  if (deadline === null || deadline > at) return false
-  return overdueDeposit(db, userId, at)
+  if (deadline === null) return false
+  const at = toDbTime(now)
+  return deadline <= at && overdueDeposit(db, userId, at)
 }
 
 /** A bid of this member was accepted: its deposit is due by `deadline`. */

@@ -21,6 +21,7 @@ import { refundOrderPayment } from '../../money/refunds.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
 import { creditShopOwner, shopOwner } from '../catalogue/shop-owner.ts'
+import { advanceLot, insertBid, insertOrder, insertOrderItem, outbid, selectOrder } from './bid-statements.ts'
 import { depositOwed, depositSettled, hasOverdueDeposit, lotSku } from './bidder-cache.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
@@ -139,71 +140,40 @@ export async function acceptBid(
     leader_order_id: orderId,
     updated_at: at,
   }
-  // Pinned to the state just read: a bid committed in between changed next_price and leader, so this
-  // matches nothing and the bid is refused.
-  const advanced = await trx
-    .updateTable('auction_lots')
-    .set({
-      now_price: next.now_price,
-      next_price: next.next_price,
-      bid_count: next.bid_count,
-      leader_user_id: user.id,
-      leader_order_id: orderId,
-      updated_at: at,
-    })
-    .where('spu_id', '=', lot.id)
-    .where('next_price', '=', price)
-    .where('settled_at', 'is', null)
-    .where((eb) =>
-      state.leader_order_id === null
-        ? eb('leader_order_id', 'is', null)
-        : eb('leader_order_id', '=', state.leader_order_id),
-    )
-    .executeTakeFirst()
-  if (Number(advanced.numUpdatedRows) !== 1) throw refused(PRICE_CHANGED)
+  const advanced = await advanceLot(trx, { from: state, to: next })
+  if (Number(advanced.numAffectedRows) !== 1) throw refused(PRICE_CHANGED)
 
   const row = auctionOrder(lot, user, orderId, price, now, config.auction)
-  await trx.insertInto('orders').values(row).execute()
-  await trx
-    .insertInto('order_items')
-    .values({
-      id: ids(),
-      order_id: orderId,
-      spu_id: lot.id,
-      sku_id: sku.id,
-      spu_name: lot.name,
-      spec_info: '',
-      pic_url: sku.pic_url || (jsonList<string>(lot.pic_urls)[0] ?? ''),
-      quantity: 1,
-      sales_price: price,
-      freight_price: 0,
-      payment_price: price,
-      status: '0',
-      created_at: at,
-    })
-    .execute()
-  await trx
-    .insertInto('bids')
-    .values({
-      id: ids(),
-      spu_id: lot.id,
-      user_id: user.id,
-      order_id: orderId,
-      price,
-      status: BID_STATUS.inPlay,
-      out_income: 0,
-      outbid_at: null,
-      created_at: at,
-    })
-    .execute()
-  if (state.leader_order_id) {
-    await trx
-      .updateTable('bids')
-      .set({ status: BID_STATUS.out, outbid_at: at })
-      .where('order_id', '=', state.leader_order_id)
-      .execute()
-  }
-  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+  await insertOrder(trx, row)
+  await insertOrderItem(trx, {
+    id: ids(),
+    order_id: orderId,
+    spu_id: lot.id,
+    sku_id: sku.id,
+    spu_name: lot.name,
+    spec_info: '',
+    pic_url: sku.pic_url || (jsonList<string>(lot.pic_urls)[0] ?? ''),
+    quantity: 1,
+    sales_price: price,
+    freight_price: 0,
+    payment_price: price,
+    status: '0',
+    created_at: at,
+  })
+  await insertBid(trx, {
+    id: ids(),
+    spu_id: lot.id,
+    user_id: user.id,
+    order_id: orderId,
+    price,
+    status: BID_STATUS.inPlay,
+    out_income: 0,
+    outbid_at: null,
+    created_at: at,
+  })
+  if (state.leader_order_id) await outbid(trx, { orderId: state.leader_order_id, at, status: BID_STATUS.out })
+  const [order] = (await selectOrder(trx, orderId)).rows
+  if (!order) throw new Error(`order ${orderId} missing after it was written`)
   return { order, state: next }
 }
 

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely'
 import type { LotStateRow, OrderRow } from '../../db/auction-tables.ts'
 import { ORDER_CHANNEL, ORDER_STATUS } from '../../db/order-codes.ts'
 import type { DB, Db } from '../../db/schema.ts'
+import { insertOpeningState, selectLotState } from './bid-statements.ts'
 import { openingPrice, type LotRow } from './lot.ts'
 import { inAuctionState } from './order-moves.ts'
 
@@ -18,21 +19,19 @@ export async function lotStates(db: Db, spuIds: readonly string[]): Promise<Map<
 
 /** The lot's state row, made at the opening price if no bid has made it yet. */
 export async function ensureLotState(trx: Transaction<DB>, lot: LotRow, at: string): Promise<LotStateRow> {
-  await trx
-    .insertInto('auction_lots')
-    .values({
-      spu_id: lot.id,
-      now_price: null,
-      next_price: openingPrice(lot),
-      bid_count: 0,
-      leader_user_id: null,
-      leader_order_id: null,
-      settled_at: null,
-      updated_at: at,
-    })
-    .onConflict((oc) => oc.column('spu_id').doNothing())
-    .execute()
-  return trx.selectFrom('auction_lots').selectAll().where('spu_id', '=', lot.id).executeTakeFirstOrThrow()
+  await insertOpeningState(trx, {
+    spu_id: lot.id,
+    now_price: null,
+    next_price: openingPrice(lot),
+    bid_count: 0,
+    leader_user_id: null,
+    leader_order_id: null,
+    settled_at: null,
+    updated_at: at,
+  })
+  const [state] = (await selectLotState(trx, lot.id)).rows
+  if (!state) throw new Error(`lot ${lot.id} has no state after it was made`)
+  return state
 }
 
 /**

@@ -4,6 +4,7 @@ import { toDbTime, type Db } from '../../db/schema.ts'
 import { ShortCache } from '../../db/short-cache.ts'
 import type { AppDeps } from '../../deps.ts'
 import { findSku } from '../catalogue/goods-repository.ts'
+import { shopOwner } from '../catalogue/shop-owner.ts'
 import { earliestUnpaidDeadline, overdueDeposit } from './repository.ts'
 
 // What every bid checks before its price, kept in the process so that the crowd's bids at a price already
@@ -18,12 +19,21 @@ export type LotSku = Pick<SkuRow, 'id' | 'spu_id' | 'pic_url'>
 /** By member: the earliest payment deadline of a deposit still unpaid; null when none is. */
 const deadlines = perDatabase(() => new ShortCache<string, string | null>())
 const skus = perDatabase(() => new ShortCache<string, LotSku | null>())
+/** By shop: the member it belongs to; null for the mall's own shops. */
+const owners = perDatabase(() => new ShortCache<string, string | null>())
 
 export async function lotSku({ db, clock, config }: CacheDeps, skuId: string): Promise<LotSku | null> {
   return skus(db).get(skuId, clock.now().getTime(), config.auction.bidderCacheMs, async () => {
     const sku = await findSku(db, skuId)
     return sku ? { id: sku.id, spu_id: sku.spu_id, pic_url: sku.pic_url } : null
   })
+}
+
+/** The member who listed the lot, when a member did. */
+export async function lotOwner({ db, clock, config }: CacheDeps, shopId: string): Promise<string | null> {
+  return owners(db).get(shopId, clock.now().getTime(), config.auction.bidderCacheMs, () =>
+    shopOwner(db, shopId),
+  )
 }
 
 /**

@@ -20,9 +20,9 @@ import { orderNo } from '../../money/order-numbers.ts'
 import { refundOrderPayment } from '../../money/refunds.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { jsonList } from '../catalogue/json-list.ts'
-import { creditShopOwner, shopOwner } from '../catalogue/shop-owner.ts'
+import { creditShopOwner } from '../catalogue/shop-owner.ts'
 import { advanceLot, insertBid, insertOrder, insertOrderItem, outbid, selectOrder } from './bid-statements.ts'
-import { depositOwed, depositSettled, hasOverdueDeposit, lotSku } from './bidder-cache.ts'
+import { depositOwed, depositSettled, hasOverdueDeposit, lotOwner, lotSku } from './bidder-cache.ts'
 import { lotCache, seenLot } from './lot-cache.ts'
 import { isLot, lotStatus, type LotRow } from './lot.ts'
 import * as moves from './order-moves.ts'
@@ -73,26 +73,30 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   const price = parseMoney(line.paymentPrice)
   if (price === null) throw badInput('paymentPrice 应为金额')
   if (line.quantity !== 1) throw refused('每次出价只能竞拍一件')
-  // Under contention most bids arrive at a price already taken; the cached lot, SKU and deposit state
-  // refuse those without a query or a transaction, after the same checks in the same order.
+  // Under contention most bids arrive at a price already taken, or at the next price together with many
+  // others of which one wins. The cached lot, SKU, owner and deposit state refuse the first without a query
+  // or a transaction, after the same checks in the same order; the others wait in the lot's queue without
+  // a query and meet the winner's price there.
   const cache = lotCache(deps)
   const seen = cache.seen(line.spuId)
-  const stale = seen !== undefined && price < seen.nextPrice
-  const lot = stale ? seen.lot : await findLot(db, line.spuId)
+  const cached = seen?.lot ?? (await findLot(db, line.spuId))
   const sku = await lotSku(deps, line.skuId)
-  if (!sku || sku.spu_id !== lot.id) throw notFound('拍品')
-  const status = lotStatus(lot, now)
-  if (status === '0') throw refused(NOT_STARTED)
-  if (status === '2') throw refused(ENDED)
+  if (!sku || sku.spu_id !== cached.id) throw notFound('拍品')
+  checkOpen(cached, now)
   if (await hasOverdueDeposit(deps, user.id)) throw refused(DEPOSIT_OVERDUE)
-  if (stale) throw refused(PRICE_CHANGED)
-  if ((await shopOwner(db, lot.shop_id)) === user.id) throw refused(OWN_LOT)
+  if (seen !== undefined && price < seen.nextPrice) throw refused(PRICE_CHANGED)
+  await checkNotOwn(deps, cached, user)
 
-  // One transaction at a time per lot in this process: a bid queued behind an accepted one meets the new
-  // price here instead of in a transaction of its own.
-  const order = await cache.inTurn(lot.id, async () => {
-    const latest = cache.seen(lot.id)
+  // One transaction at a time per lot in this process.
+  const order = await cache.inTurn(cached.id, async () => {
+    const latest = cache.seen(cached.id)
     if (latest && price < latest.nextPrice) throw refused(PRICE_CHANGED)
+    // The bid that goes on to the database is held to the lot's row as it is now.
+    const lot = seen ? await findLot(db, cached.id) : cached
+    if (lot !== cached) {
+      checkOpen(lot, now)
+      await checkNotOwn(deps, lot, user)
+    }
     const accepted = await db
       .transaction()
       .execute((trx) =>
@@ -103,6 +107,16 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
     return accepted.order
   })
   return [await toOrderRecord(db, order, now, config.timeZone)]
+}
+
+function checkOpen(lot: LotRow, now: Date): void {
+  const status = lotStatus(lot, now)
+  if (status === '0') throw refused(NOT_STARTED)
+  if (status === '2') throw refused(ENDED)
+}
+
+async function checkNotOwn(deps: AuctionDeps, lot: LotRow, user: Pick<User, 'id'>): Promise<void> {
+  if ((await lotOwner(deps, lot.shop_id)) === user.id) throw refused(OWN_LOT)
 }
 
 export interface Bid {

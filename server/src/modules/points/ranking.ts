@@ -34,13 +34,18 @@ interface Standing {
 }
 
 interface Standings {
-  start: string
-  at: number
   total: number
   /** Members by reward, then by who reached it first. */
   order: Standing[]
   ranks: Map<string, number>
   list: RankRow[]
+}
+
+/** A period's standings as read at `at`; callers arriving while they are read share the one read. */
+interface Kept {
+  start: string
+  at: number
+  standings: Promise<Standings>
 }
 
 /** Each member's reward in the period, highest first; of equal rewards the one credited last earlier wins. */
@@ -95,28 +100,34 @@ async function listed(db: Db, top: Standing[], total: number): Promise<RankRow[]
   })
 }
 
-const caches = new WeakMap<Db, Map<RankPeriod, Standings>>()
+async function readStandings(db: Db, start: string, now: string): Promise<Standings> {
+  const order = await rewardTotals(db, start, now)
+  const total = order.reduce((sum, s) => sum + s.points, 0)
+  return {
+    total,
+    order,
+    ranks: new Map(order.map((s, i) => [s.userId, i + 1])),
+    list: await listed(db, order.slice(0, LISTED), total),
+  }
+}
 
-async function standings(deps: WalletDeps, period: RankPeriod): Promise<Standings> {
+const caches = new WeakMap<Db, Map<RankPeriod, Kept>>()
+
+function standings(deps: WalletDeps, period: RankPeriod): Promise<Standings> {
   const now = deps.clock.now()
   const start = toDbTime(periodStart(period, now, deps.config.timeZone))
   let cache = caches.get(deps.db)
   if (!cache) caches.set(deps.db, (cache = new Map()))
   const kept = cache.get(period)
   const age = now.getTime() - (kept?.at ?? 0)
-  if (kept && kept.start === start && age >= 0 && age < CACHE_MS) return kept
-  const order = await rewardTotals(deps.db, start, toDbTime(now))
-  const total = order.reduce((sum, s) => sum + s.points, 0)
-  const fresh: Standings = {
-    start,
-    at: now.getTime(),
-    total,
-    order,
-    ranks: new Map(order.map((s, i) => [s.userId, i + 1])),
-    list: await listed(deps.db, order.slice(0, LISTED), total),
-  }
+  if (kept && kept.start === start && age >= 0 && age < CACHE_MS) return kept.standings
+  const fresh: Kept = { start, at: now.getTime(), standings: readStandings(deps.db, start, toDbTime(now)) }
   cache.set(period, fresh)
-  return fresh
+  // A failed read is not kept: the next caller reads again.
+  fresh.standings.catch(() => {
+    if (cache.get(period) === fresh) cache.delete(period)
+  })
+  return fresh.standings
 }
 
 export async function ranking(deps: WalletDeps, user: User, period: RankPeriod): Promise<Ranking> {

@@ -1,6 +1,8 @@
 import type { RankQuery, RankRow, Ranking } from '@lanhe/contract'
 
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
+import { ApiError } from '../../http/envelope.ts'
+import { codes } from '../../http/errors.ts'
 import { toMoney } from '../../money/amounts.ts'
 import { POINTS_TYPE } from '../../money/ledgers.ts'
 import { shownName } from '../account/shown-name.ts'
@@ -13,7 +15,14 @@ import { addDays, dayStart, mallDay } from './mall-days.ts'
 
 export type RankPeriod = RankQuery['dateType']
 
-export const RANK_PERIODS: readonly RankPeriod[] = ['day', 'week', 'month']
+const RANK_PERIODS: readonly string[] = ['day', 'week', 'month'] satisfies RankPeriod[]
+const isPeriod = (text: string): text is RankPeriod => RANK_PERIODS.includes(text)
+
+/** The period a request names, or the screen's refusal. */
+export function rankPeriod(text: string): RankPeriod {
+  if (!isPeriod(text)) throw new ApiError(codes.badInput, '统计周期不正确')
+  return text
+}
 
 const REWARD_TYPES = [POINTS_TYPE.directPromotion, POINTS_TYPE.indirectPromotion]
 const LISTED = 10

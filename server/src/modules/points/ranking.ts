@@ -1,6 +1,8 @@
 import type { RankQuery, RankRow, Ranking } from '@lanhe/contract'
 
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
+import { ApiError } from '../../http/envelope.ts'
+import { codes } from '../../http/errors.ts'
 import { toMoney } from '../../money/amounts.ts'
 import { POINTS_TYPE } from '../../money/ledgers.ts'
 import { shownName } from '../account/shown-name.ts'
@@ -13,7 +15,14 @@ import { addDays, dayStart, mallDay } from './mall-days.ts'
 
 export type RankPeriod = RankQuery['dateType']
 
-export const RANK_PERIODS: readonly RankPeriod[] = ['day', 'week', 'month']
+const RANK_PERIODS: readonly string[] = ['day', 'week', 'month'] satisfies RankPeriod[]
+const isPeriod = (text: string): text is RankPeriod => RANK_PERIODS.includes(text)
+
+/** The period a request names, or the screen's refusal. */
+export function rankPeriod(text: string): RankPeriod {
+  if (!isPeriod(text)) throw new ApiError(codes.badInput, '统计周期不正确')
+  return text
+}
 
 const REWARD_TYPES = [POINTS_TYPE.directPromotion, POINTS_TYPE.indirectPromotion]
 const LISTED = 10
@@ -34,13 +43,18 @@ interface Standing {
 }
 
 interface Standings {
-  start: string
-  at: number
   total: number
   /** Members by reward, then by who reached it first. */
   order: Standing[]
   ranks: Map<string, number>
   list: RankRow[]
+}
+
+/** A period's standings as read at `at`; callers arriving while they are read share the one read. */
+interface Kept {
+  start: string
+  at: number
+  standings: Promise<Standings>
 }
 
 /** Each member's reward in the period, highest first; of equal rewards the one credited last earlier wins. */
@@ -95,28 +109,34 @@ async function listed(db: Db, top: Standing[], total: number): Promise<RankRow[]
   })
 }
 
-const caches = new WeakMap<Db, Map<RankPeriod, Standings>>()
+async function readStandings(db: Db, start: string, now: string): Promise<Standings> {
+  const order = await rewardTotals(db, start, now)
+  const total = order.reduce((sum, s) => sum + s.points, 0)
+  return {
+    total,
+    order,
+    ranks: new Map(order.map((s, i) => [s.userId, i + 1])),
+    list: await listed(db, order.slice(0, LISTED), total),
+  }
+}
 
-async function standings(deps: WalletDeps, period: RankPeriod): Promise<Standings> {
+const caches = new WeakMap<Db, Map<RankPeriod, Kept>>()
+
+function standings(deps: WalletDeps, period: RankPeriod): Promise<Standings> {
   const now = deps.clock.now()
   const start = toDbTime(periodStart(period, now, deps.config.timeZone))
   let cache = caches.get(deps.db)
   if (!cache) caches.set(deps.db, (cache = new Map()))
   const kept = cache.get(period)
   const age = now.getTime() - (kept?.at ?? 0)
-  if (kept && kept.start === start && age >= 0 && age < CACHE_MS) return kept
-  const order = await rewardTotals(deps.db, start, toDbTime(now))
-  const total = order.reduce((sum, s) => sum + s.points, 0)
-  const fresh: Standings = {
-    start,
-    at: now.getTime(),
-    total,
-    order,
-    ranks: new Map(order.map((s, i) => [s.userId, i + 1])),
-    list: await listed(deps.db, order.slice(0, LISTED), total),
-  }
+  if (kept && kept.start === start && age >= 0 && age < CACHE_MS) return kept.standings
+  const fresh: Kept = { start, at: now.getTime(), standings: readStandings(deps.db, start, toDbTime(now)) }
   cache.set(period, fresh)
-  return fresh
+  // A failed read is not kept: the next caller reads again.
+  fresh.standings.catch(() => {
+    if (cache.get(period) === fresh) cache.delete(period)
+  })
+  return fresh.standings
 }
 
 export async function ranking(deps: WalletDeps, user: User, period: RankPeriod): Promise<Ranking> {

@@ -1,5 +1,5 @@
-// The line a promotion's detail hands the order confirmation: one piece of the offer's goods, the promotion's
-// key and price set by the caller.
+// A promotion offer's goods on the phone: whether they ship free, and the line its detail hands the order
+// confirmation (one piece of the goods, the promotion's key and price set by the caller).
 import type { OrderConfirmLine, PromotionSku, PromotionSpu, ShopCard } from '@lanhe/contract'
 
 export interface PromotionOffer {
@@ -11,6 +11,10 @@ export interface PromotionOffer {
   goodsSpu: PromotionSpu
   goodsSku: Pick<PromotionSku, 'specs'>
 }
+
+/** The goods' freight template is the free-shipping kind ("包邮"). */
+export const freeShipping = (offer: { goodsSpu?: Pick<PromotionSpu, 'freightTemplat'> }): boolean =>
+  offer.goodsSpu?.freightTemplat?.type === '2'
 
 /** The SKU's spec values as one text ("月白,标准款"). */
 export const specInfoOf = (offer: Pick<PromotionOffer, 'goodsSku'>): string =>

@@ -5,7 +5,7 @@ import { ShortCache } from '../../db/short-cache.ts'
 import type { AppDeps } from '../../deps.ts'
 import { findSku } from '../catalogue/goods-repository.ts'
 import { shopOwner } from '../catalogue/shop-owner.ts'
-import { earliestUnpaidDeadline, overdueDeposit } from './repository.ts'
+import { earliestUnpaidDeadline } from './repository.ts'
 
 // What every bid checks before its price, kept in the process so that the crowd's bids at a price already
 // taken are refused without a query. A bid, a deposit's payment and a settlement in this process update
@@ -47,7 +47,10 @@ export async function hasOverdueDeposit({ db, clock, config }: CacheDeps, userId
   )
   if (deadline === null) return false
   const at = toDbTime(now)
-  return deadline <= at && overdueDeposit(db, userId, at)
+  if (deadline > at) return false
+  // Paid meanwhile in another process, perhaps: the database has the last word before a refusal.
+  const current = await earliestUnpaidDeadline(db, userId)
+  return current !== null && current <= at
 }
 
 /** A bid of this member was accepted: its deposit is due by `deadline`. */

@@ -48,22 +48,10 @@ export async function lockLotState(trx: Transaction<DB>, lot: LotRow, at: string
   return trx.selectFrom('auction_lots').selectAll().where('spu_id', '=', lot.id).executeTakeFirstOrThrow()
 }
 
-/** A deposit left unpaid past its window; such a bidder may not bid again until it is paid. */
-export async function overdueDeposit(db: Db, userId: string, at: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('order_channel_type', '=', ORDER_CHANNEL.auction)
-    .where('is_pay', '=', '0')
-    .where('status', '=', ORDER_STATUS.unpaid)
-    .where('pay_deadline', '<=', at)
-    .limit(1)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
-/** The earliest payment deadline among the member's unpaid deposits, null when none is unpaid. */
+/**
+ * The earliest payment deadline among the member's unpaid deposits, null when none is unpaid. Once it has
+ * passed the deposit is overdue, and such a bidder may not bid again until it is paid.
+ */
 export async function earliestUnpaidDeadline(db: Db, userId: string): Promise<string | null> {
   const row = await db
     .selectFrom('orders')

@@ -1,7 +1,8 @@
 // The lot screen's state: the lot and its bids, loaded on opening and on pull-down, and polled every
-// 2 s while bidding was open at the last load. One timer at most; it ends with the page.
+// 2 s while bidding was open at the last load. One timer at most; it ends with the page. A reply with
+// the contents already shown changes no state, so most ticks cost the screen nothing to draw.
 import type { BidRecord, GoodsSpu, Money } from '@lanhe/contract'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 
 import { now } from '../../platform/date'
 import { usePageTimers } from '../../platform/page'
@@ -13,6 +14,7 @@ import { jfOrderSub } from '../../utils/api/orders'
 import { auctionTime } from '../../utils/countdown'
 import { isSuccess as succeeded } from '../../utils/reply'
 import { afterOrders } from '../../utils/order-redirect'
+import { sameJson } from '../../utils/same-json'
 
 export const POLL_MS = 2000
 
@@ -26,11 +28,12 @@ const later = (text: string | undefined): boolean => auctionTime(text) > now().g
 export function useLot() {
   const timers = usePageTimers()
   const id = ref('')
-  const goodInfo = ref<GoodsSpu>()
+  // shallow: replies are replaced whole, never changed in place
+  const goodInfo = shallowRef<GoodsSpu>()
   const topPrice = ref<Money>('')
   const nowPrice = ref<GoodsSpu['nowPrice']>()
   const addPrice = ref<GoodsSpu['addPrice']>()
-  const recordList = ref<BidRecord[]>([])
+  const recordList = shallowRef<BidRecord[]>([])
   /** The hammer has dropped (as of the last load or tick). */
   const isSuccess = ref(false)
   /** A bid is being sent; the button ignores taps meanwhile, and while the confirmation is open. */
@@ -43,6 +46,7 @@ export function useLot() {
   }
 
   function keep(lot: GoodsSpu): void {
+    if (sameJson(goodInfo.value, lot)) return
     topPrice.value = lot.nextPrice ?? ''
     nowPrice.value = lot.nowPrice
     addPrice.value = lot.addPrice
@@ -75,7 +79,8 @@ export function useLot() {
   async function loadBids(): Promise<void> {
     try {
       const reply = await orderRecordBySpuId(id.value)
-      if (succeeded(reply)) recordList.value = reply.data ?? []
+      const bids = reply.data ?? []
+      if (succeeded(reply) && !sameJson(recordList.value, bids)) recordList.value = bids
     } catch {
       // the shown bids stay
     }

@@ -23,7 +23,7 @@ export function incrementText(addPrice: Money | number | null | undefined): stri
   return addPrice === undefined || addPrice === null || addPrice === '' ? '10%' : `￥${addPrice}`
 }
 
-const later = (text: string | undefined): boolean => auctionTime(text) > now().getTime()
+const later = (ms: number): boolean => ms > now().getTime()
 
 export function useLot() {
   const timers = usePageTimers()
@@ -39,6 +39,9 @@ export function useLot() {
   /** A bid is being sent; the button ignores taps meanwhile, and while the confirmation is open. */
   const bidding = ref(false)
   let timer: number | undefined
+  /** The shown lot's start and hammer times in ms (NaN when missing), read once per change of the lot. */
+  let startMs = NaN
+  let hammerMs = NaN
 
   function stopPolling(): void {
     timers.clearInterval(timer)
@@ -51,6 +54,8 @@ export function useLot() {
     nowPrice.value = lot.nowPrice
     addPrice.value = lot.addPrice
     goodInfo.value = lot
+    startMs = auctionTime(lot.startinTime)
+    hammerMs = auctionTime(lot.hammerDropTime)
   }
 
   async function loadLot(): Promise<void> {
@@ -66,14 +71,14 @@ export function useLot() {
       return
     }
     keep(lot)
-    if (later(lot.hammerDropTime)) {
+    if (later(hammerMs)) {
       stopPolling()
       timer = timers.setInterval(tick, POLL_MS)
       isSuccess.value = false
     } else {
       isSuccess.value = true
     }
-    if (later(lot.startinTime)) stopPolling()
+    if (later(startMs)) stopPolling()
   }
 
   async function loadBids(): Promise<void> {
@@ -93,8 +98,8 @@ export function useLot() {
         stopPullDownRefresh()
         if (!succeeded(reply) || !reply.data) return
         keep(reply.data)
-        isSuccess.value = !later(reply.data.hammerDropTime)
-        if (later(reply.data.startinTime) && timer !== undefined) stopPolling()
+        isSuccess.value = !later(hammerMs)
+        if (later(startMs) && timer !== undefined) stopPolling()
       },
       () => undefined,
     )

@@ -33,12 +33,24 @@ export function hideLoading(): void {
 
 type ShowDialog = (typeof import('vant/es/dialog'))['showDialog']
 let loadedDialog: ShowDialog | undefined
+let dialogLoading: Promise<ShowDialog> | undefined
 
-/** The dialog is loaded when first needed (most visits never show one); once loaded it opens at once. */
-async function loadDialog(): Promise<ShowDialog> {
-  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-  loadedDialog = dialog.showDialog
-  return loadedDialog
+/** The dialog is loaded when first needed (most visits never show one); once loaded it opens at once.
+ * A load that failed is tried again by the next modal. */
+function loadDialog(): Promise<ShowDialog> {
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([dialog]) => (loadedDialog = dialog.showDialog),
+    (fault: unknown) => {
+      dialogLoading = undefined
+      throw fault
+    },
+  )
+  return dialogLoading
+}
+
+/** Loads the dialog ahead, on a screen whose next step is likely a modal, so it opens at the first tap. */
+export function prepareModal(): void {
+  loadDialog().catch(() => undefined)
 }
 
 /** A modal closed by the back button counts as cancelled. */

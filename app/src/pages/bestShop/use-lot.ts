@@ -7,7 +7,7 @@ import { ref, shallowRef } from 'vue'
 import { now } from '../../platform/date'
 import { usePageTimers } from '../../platform/page'
 import { navigateTo, redirectTo } from '../../platform/router'
-import { showModal, stopPullDownRefresh } from '../../platform/ui'
+import { prepareModal, showModal, stopPullDownRefresh } from '../../platform/ui'
 import { orderRecordBySpuId } from '../../utils/api/auctions'
 import { goodsspuDetail } from '../../utils/api/catalogue'
 import { jfOrderSub } from '../../utils/api/orders'
@@ -108,6 +108,8 @@ export function useLot() {
 
   function open(lotId: string): void {
     id.value = lotId
+    // a bid starts with its confirmation: have the dialog ready for the first tap
+    prepareModal()
     void loadLot()
     void loadBids()
   }

@@ -89,7 +89,10 @@ async function tapToPaint(page: Page): Promise<number> {
         shown.observe(document.body, { childList: true, subtree: true, characterData: true })
       }),
   )
-  await onTop(page).getByRole('button', { name: '我要出价' }).tap()
+  // a bare touch at the button: a locator's tap would check its target with listeners of its own
+  const button = await onTop(page).locator('.lot__bid').boundingBox()
+  if (!button) throw new Error('the lot screen shows no bid button')
+  await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2)
   return painted
 }
 

@@ -64,6 +64,7 @@ export function prepareModal(): void {
       if (warmed || typeof requestIdleCallback === 'undefined') return
       warmed = true
       requestIdleCallback(() => {
+        // a title, a message and both buttons, as a confirmation has them
         const app = createApp(dialog.Dialog, {
           show: true,
           teleport: null,

@@ -46,7 +46,7 @@ export interface PageRecord {
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('lanhe-page')
 
 /** Pages mounted at once at most, as on the phone platform. */
-export const LIVE_PAGES = 10
+const LIVE_PAGES = 10
 
 /** Bottom first. Shallow: records are plain objects, the host only follows the list. A record's phase
  * changes to or from `resting` only by putting another record in its place, so the list notices. */

@@ -16,21 +16,33 @@ describe.each(DIALECTS)('bids against the in-process caches on %s', (dialect) =>
     const server = servers.start()
     const lot = await addLot(server, { opening: 10_000, addPrice: 1_000 })
     const [a, b] = [await member(server), await member(server)]
-    // b's session, the SKU and b's deposits are read once, by a bid below the opening price.
+    // The lot screen polls; b's session, the SKU and b's deposits are read once, by a bid below the opening price.
+    // Both at once, as the screen asks for them.
+    const polls = async () => {
+      const replies = await Promise.all([
+        call(server, 'goodsspuDetail', { id: lot.id }),
+        call(server, 'orderRecordBySpuId', { id: lot.id }),
+      ])
+      expect(replies.map((r) => r.code)).toEqual([0, 0])
+      return replies
+    }
+    await polls()
     expect(await bidOn(server, lot, '90.00', b)).toMatchObject({ msg: PRICE_CHANGED })
     await bidOrder(server, lot, '100.00', a)
 
     let reply: unknown
+    let detail: unknown
     const ran = await statementsOf(async () => {
       reply = await bidOn(server, lot, '100.00', b)
+      detail = (await call(server, 'goodsspuDetail', { id: lot.id })).data
     })
     expect(reply).toMatchObject({ msg: PRICE_CHANGED })
+    // The polled detail has the new price at once, from the state the commit left.
+    expect(detail).toMatchObject({ nowPrice: '100.00', nextPrice: '110.00' })
     expect(ran.map((statement) => statement.sql)).toEqual([])
-    // The polled detail shows the new price at once too.
-    expect((await call(server, 'goodsspuDetail', { id: lot.id })).data).toMatchObject({
-      nowPrice: '100.00',
-      nextPrice: '110.00',
-    })
+    // The bid list is read again for the new bid.
+    const [, bids] = await polls()
+    expect((bids.data as { paymentPrice: string }[])[0]).toMatchObject({ paymentPrice: '100.00' })
   })
 
   it('runs one bid transaction at a time per lot; bids queued behind it meet the new price', async () => {

@@ -5,7 +5,7 @@ import type { LotStateRow } from '../../db/auction-tables.ts'
 import type { DB, Db } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { ok } from '../../http/envelope.ts'
-import { presenter } from '../catalogue/context.ts'
+import { presenter, type Presenter } from '../catalogue/context.ts'
 import { findSpu } from '../catalogue/goods-repository.ts'
 import { leadingBids } from './bid-records.ts'
 import { isLot, lotPrices, lotRecordFields, nextBoundary, type LotRow } from './lot.ts'
@@ -30,6 +30,8 @@ interface Entry {
   bidsReply: Buffer | null
   detail: GoodsSpu | null
   expiresAt: number
+  /** A bid committed here after the bid list was read: the detail has its state, the list is read again. */
+  bidsBehind: boolean
   /** Counts invalidations, so one that lands during a refresh is not lost. */
   version: number
   loading: Promise<void> | null
@@ -48,7 +50,8 @@ function later(a: LotStateRow | undefined, b: LotStateRow | undefined): LotState
 /**
  * The two replies the lot screen polls every 2 s, per lot, so that thousands of phones on one lot do not
  * each query the database, and the lot's state that bids are checked against. A bid committed in this
- * process gives the entry its new state at once (its replies are rebuilt on the next poll), and this
+ * process gives the entry its new state at once (the detail is rebuilt from it, the bid list is read on
+ * the next poll), and this
  * process's bids on one lot run their transactions one at a time, so those waiting meet the new price
  * here. Other processes' bids show after at most `lotCacheMs`, and a status change at the start or
  * hammer is never served late.
@@ -88,7 +91,14 @@ export class LotCache {
     const taken = later(entry.state, state)
     if (taken === entry.state) return
     entry.state = taken
-    this.invalidate(lot.id)
+    const now = this.deps.clock.now()
+    if (!entry.base || now.getTime() >= entry.expiresAt) {
+      this.invalidate(lot.id)
+      return
+    }
+    // The detail follows from the new state without a query, so the crowd polling it never waits.
+    this.present(entry, presenter(this.deps))
+    entry.bidsBehind = true
   }
 
   /** Runs `work` once every bid transaction of the lot queued before it in this process has ended. */
@@ -140,8 +150,8 @@ export class LotCache {
     const entry = this.entries.get(spuId)
     if (!entry || (part === 'detail' && !entry.build)) return undefined
     const pick = (ready: Entry) => (part === 'detail' ? ready.detailReply : ready.bidsReply) ?? undefined
-    if (this.deps.clock.now().getTime() < entry.expiresAt) return pick(entry)
-    return this.fresh(entry).then(pick)
+    if (this.isFresh(entry, part)) return pick(entry)
+    return this.fresh(entry, part).then(pick)
   }
 
   /** The lot's bids, the leading one first; undefined when the id is not a lot. */
@@ -153,7 +163,7 @@ export class LotCache {
       entry = this.entries.get(spuId) ?? this.newEntry(spu)
       this.remember(spuId, entry)
     }
-    return (await this.fresh(entry)).bids
+    return (await this.fresh(entry, 'bids')).bids
   }
 
   private newEntry(lot: LotRow): Entry {
@@ -168,19 +178,33 @@ export class LotCache {
       bidsReply: null,
       detail: null,
       expiresAt: 0,
+      bidsBehind: false,
       version: 0,
       loading: null,
     }
   }
 
-  private async fresh(entry: Entry): Promise<Entry> {
-    if (this.deps.clock.now().getTime() < entry.expiresAt) return entry
-    // One refresh at a time per lot; everyone who asks meanwhile waits for it.
-    entry.loading ??= this.refresh(entry).finally(() => {
-      entry.loading = null
-    })
-    await entry.loading
+  private isFresh(entry: Entry, part: 'detail' | 'bids'): boolean {
+    const ready = part === 'bids' ? !entry.bidsBehind : entry.detail !== null
+    return ready && this.deps.clock.now().getTime() < entry.expiresAt
+  }
+
+  private async fresh(entry: Entry, part: 'detail' | 'bids' = 'detail'): Promise<Entry> {
+    // One refresh at a time per lot; everyone who asks meanwhile waits for it. A refresh that began
+    // before the detail was first asked for (the bid list's) is followed by one that builds it.
+    for (let tries = 0; tries < 2 && !this.isFresh(entry, part); tries += 1) {
+      entry.loading ??= this.refresh(entry).finally(() => {
+        entry.loading = null
+      })
+      await entry.loading
+    }
     return entry
+  }
+
+  /** The detail and its reply from the goods part and the lot's state. */
+  private present(entry: Entry, p: Presenter): void {
+    entry.detail = entry.base ? { ...entry.base, ...lotRecordFields(entry.lot, entry.state, p) } : null
+    entry.detailReply = entry.detail ? Buffer.from(JSON.stringify(ok(entry.detail))) : null
   }
 
   private async refresh(entry: Entry): Promise<void> {
@@ -201,10 +225,10 @@ export class LotCache {
     // A bid committed while this read ran left a later state; the version below has the replies rebuilt.
     entry.state = later(entry.state, state)
     entry.bids = bids
+    entry.bidsBehind = (entry.state?.bid_count ?? 0) > (state?.bid_count ?? 0)
     entry.base = base
     if (rebuild) entry.baseExpiresAt = started + config.auction.lotCacheMs
-    entry.detail = base ? { ...base, ...lotRecordFields(entry.lot, entry.state, p) } : null
-    entry.detailReply = entry.detail ? Buffer.from(JSON.stringify(ok(entry.detail))) : null
+    this.present(entry, p)
     entry.bidsReply = Buffer.from(JSON.stringify(ok(bids)))
     entry.expiresAt =
       version === entry.version

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,16 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { catalogue } from '@lanhe/contract'
 import { expect, it } from 'vitest'
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+import { freePort } from './support/free-port.ts'
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 /** One request on a connection of its own, so the cluster may hand each to another process. */
 function getOnce(url: string): Promise<number> {

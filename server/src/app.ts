@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastif
 import type { AppDeps } from './deps.ts'
 import { serveClient } from './http/client.ts'
 import { installErrorHandlers } from './http/errors-handler.ts'
-import { gracefulClose } from './http/graceful-close.ts'
+import { installGracefulClose } from './http/graceful-close.ts'
 import { installJsonParser } from './http/json-body.ts'
 import { collectRoutes } from './http/route-table.ts'
 import { installSecurityHeaders } from './http/security.ts'
@@ -43,9 +43,7 @@ const REDACTED = [
 /** The whole server as one Fastify instance; it owns `deps.db` and closes it when it closes. */
 export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstance {
   const { config } = deps
-  const closing = gracefulClose()
   const app = Fastify({
-    http: closing.serverOptions,
     // A silent log makes no logger at all: Fastify would still build one for every request.
     logger: config.logLevel !== 'silent' && {
       level: config.logLevel,
@@ -61,7 +59,7 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   app.decorateRequest('user', null)
   app.decorateRequest('sessionHash', null)
   installSecurityHeaders(app)
-  closing.install(app)
+  installGracefulClose(app)
   installErrorHandlers(app)
   installRouteHooks(app, deps)
 

@@ -15,7 +15,7 @@ export type DatabaseTarget =
       statementTimeoutMs?: number
     }
 
-/** Enough connections that requests do not queue for one while the database waits (measured under bids). */
+/** Enough that requests do not queue for a connection while the database has work to spare. */
 export const DEFAULT_POOL_MAX = 20
 /** Shorter than a request's time-out, so a stuck statement fails its request rather than holding a connection. */
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000

@@ -26,7 +26,7 @@ function getOnce(url: string): Promise<number> {
 
 type LogLine = { pid?: number; msg?: string; idWorker?: number; sqliteJobs?: boolean; res?: unknown }
 
-it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER, and stops them all on SIGTERM', async () => {
+it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER, starts a lost one again, and stops them all on SIGTERM', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'lanhe-cluster-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -56,12 +56,15 @@ it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER,
   const serving = () => lines().filter((line) => line.msg === 'serving')
 
   try {
-    const deadline = Date.now() + 60_000
-    while (serving().length < 2) {
-      if (child.exitCode !== null || Date.now() > deadline)
-        throw new Error(`the cluster did not start:\n${output}`)
-      await new Promise((done) => setTimeout(done, 200))
+    const servingCount = async (count: number) => {
+      const deadline = Date.now() + 60_000
+      while (serving().length < count) {
+        if (child.exitCode !== null || Date.now() > deadline)
+          throw new Error(`the cluster did not start:\n${output}`)
+        await new Promise((done) => setTimeout(done, 200))
+      }
     }
+    await servingCount(2)
     const processes = serving()
     expect(processes.map((line) => line.idWorker).sort()).toEqual([7, 8])
     expect(new Set(processes.map((line) => line.pid)).size).toBe(2)
@@ -77,6 +80,13 @@ it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER,
         .map((line) => line.pid),
     )
     expect(answering).toEqual(new Set(processes.map((line) => line.pid)))
+
+    // A process that dies is started again with its number, and the first keeps the jobs.
+    const first = processes.find((line) => line.idWorker === 7)
+    process.kill(first?.pid ?? 0, 'SIGKILL')
+    await servingCount(3)
+    expect(serving()[2]).toMatchObject({ idWorker: 7, sqliteJobs: true })
+    expect(await getOnce(url)).toBe(200)
 
     child.kill('SIGTERM')
     expect(await exited).toBe(0)

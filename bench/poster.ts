@@ -3,34 +3,16 @@
 // until the poster dialog shows the drawn poster. Each run is a fresh phone (empty cache), so the QR encoder's
 // chunk is fetched each time. Five runs; the median must be ≤ 1.5 s.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { loadavg } from 'node:os'
 
-import { launchChromium, newPhoneContext } from '../e2e/support/chromium'
+import { launchChromium } from '../e2e/support/chromium'
 import { startMallServer } from '../e2e/support/mall-server'
+import { signedInPhone, signInDemoMember } from './support/demo-phone'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET_MS = 1500
-const DEMO_PHONE = '13800138000'
 const CARD_PAGE = '/pages/distribution/distribution-card/index'
-
-interface Reply<T> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function post<T>(baseURL: string, path: string, body: unknown): Promise<T> {
-  const response = await fetch(new URL(path, baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const reply = (await response.json()) as Reply<T>
-  if (reply.code !== 0) throw new Error(`${path}: ${reply.msg}`)
-  return reply.data
-}
 
 execFileSync('npm', ['run', 'build', '-w', 'app'], {
   cwd: resolve(import.meta.dirname, '..'),
@@ -40,24 +22,10 @@ const server = await startMallServer()
 const browser = await launchChromium()
 const times: number[] = []
 try {
-  await post(server.baseURL, '/mallapi/account/phone-code', { type: '1', phone: DEMO_PHONE })
-  const outbox = readFileSync(join(server.dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n')
-  const { code } = JSON.parse(outbox.at(-1) ?? '{}') as { code: string }
-  const user = await post<{ thirdSession: string }>(server.baseURL, '/mallapi/account/login-by-phone', {
-    phone: DEMO_PHONE,
-    code,
-  })
+  const user = await signInDemoMember(server)
 
   for (let run = 0; run < RUNS; run++) {
-    const context = await newPhoneContext(browser, server.baseURL)
-    await context.addInitScript(
-      ({ token, record }) => {
-        localStorage.setItem('privacy_policy_accepted', 'true')
-        localStorage.setItem('third_session', JSON.stringify(token))
-        localStorage.setItem('user_info', JSON.stringify(record))
-      },
-      { token: user.thirdSession, record: user },
-    )
+    const context = await signedInPhone(browser, server, user)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

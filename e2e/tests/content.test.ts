@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 
-import { api, MEMBER_PASSWORD, newMember } from '../support/api'
+import { MEMBER_PASSWORD, newMember } from '../support/api'
 import { demoSellerShips } from '../support/demo-seller'
 import { loginByPassword, onTop, visibleRoute } from '../support/login'
+import { BOWLS, paidOrder } from '../support/orders'
 import { usePhone } from '../support/phone'
 
 const phone = usePhone()
 
 const TEA = '1900000000000300004'
-const BOWLS = '1900000000000300001'
 
 /** A member who has just joined, signed in on a fresh phone, on the user centre. */
 async function newcomer(mobile: string, serial: string): Promise<{ page: Page; session: string }> {
@@ -105,32 +105,7 @@ describe('a member of the community', () => {
 
   it('reviews a received order and finds the review in 我的评价', async () => {
     const { page, session } = await newcomer('13911110023', '703')
-    const goods = await api<{ skus: Array<{ id: string; salesPrice: string; stock: number }> }>(
-      'GET',
-      `/mallapi/goods/${BOWLS}`,
-    )
-    const sku = goods.skus.find((s) => s.stock > 0)
-    const [order] = await api<Array<{ id: string }>>(
-      'POST',
-      '/mallapi/orders',
-      {
-        deliveryWay: '2',
-        skus: [{ spuId: BOWLS, skuId: sku?.id, quantity: 1, paymentPrice: sku?.salesPrice, freightPrice: 0 }],
-      },
-      session,
-    )
-    const params = await api<{ body: string }>(
-      'POST',
-      '/mallapi/payments/unified-order',
-      { paymentType: '2', id: order?.id },
-      session,
-    )
-    await api(
-      'POST',
-      '/mallapi/pay/sandbox/confirm',
-      { provider: 'alipay', orderInfo: params.body, action: 'pay' },
-      session,
-    )
+    await paidOrder(session, BOWLS)
     expect(await demoSellerShips()).toBeGreaterThan(0)
 
     await page.goto('/pages/order/order-list/index?status=2')

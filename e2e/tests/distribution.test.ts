@@ -6,13 +6,13 @@ import { describe, expect, inject, it } from 'vitest'
 
 import { api, MEMBER_PASSWORD } from '../support/api'
 import { loginBySms, onTop, visibleRoute } from '../support/login'
+import { BOWLS, paidOrder } from '../support/orders'
 import { latestCode, sampleIdNumber } from '../support/outbox'
 import { usePhone } from '../support/phone'
 
 const phone = usePhone()
 const INVITER = '13800138000'
 const NEWCOMER = '13933330015'
-const BOWLS = '1900000000000300001'
 const jsqrScript = createRequire(import.meta.url).resolve('jsqr')
 
 /** The text of the QR code in a PNG, read by jsQR in a blank page of the browser (which decodes the picture; the
@@ -98,33 +98,7 @@ describe('bringing in a friend', () => {
       .toContain(newcomer.nickName)
 
     // Their paid order waits in the inviter's distribution orders.
-    const goods = await api<{ skus: Array<{ id: string; salesPrice: string; stock: number }> }>(
-      'GET',
-      `/mallapi/goods/${BOWLS}`,
-    )
-    const sku = goods.skus.find((s) => s.stock > 0)
-    const session = newcomer.thirdSession
-    const [order] = await api<Array<{ id: string }>>(
-      'POST',
-      '/mallapi/orders',
-      {
-        deliveryWay: '2',
-        skus: [{ spuId: BOWLS, skuId: sku?.id, quantity: 1, paymentPrice: sku?.salesPrice, freightPrice: 0 }],
-      },
-      session,
-    )
-    const params = await api<{ body: string }>(
-      'POST',
-      '/mallapi/payments/unified-order',
-      { paymentType: '2', id: order?.id },
-      session,
-    )
-    await api(
-      'POST',
-      '/mallapi/pay/sandbox/confirm',
-      { provider: 'alipay', orderInfo: params.body, action: 'pay' },
-      session,
-    )
+    await paidOrder(newcomer.thirdSession, BOWLS)
 
     await inviter.goto('/pages/distribution/distribution-order-list/index')
     await onTop(inviter).getByRole('tab', { name: '待结算' }).tap()

@@ -34,6 +34,30 @@ describe('navigation', () => {
     expect(await home.getAttribute('data-e2e-mark')).toBe('kept')
   })
 
+  it('keeps ten pages mounted past ten tab picks, and the back button opens each earlier page again', async () => {
+    const page = await phone.open('/pages/home/index')
+    const bottom = page.locator('[data-page-route="pages/home/index"]').first()
+    await bottom.waitFor()
+    await bottom.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'))
+    const tabs = ['发布', '首页']
+    const routes = ['pages/home/index']
+    for (let pick = 0; pick < 12; pick++) {
+      const tab = tabs[pick % tabs.length]!
+      await visiblePage(page).locator('.f-tabbar button', { hasText: tab }).tap()
+      await visiblePage(page).locator('.f-tabbar [aria-current="page"]', { hasText: tab }).waitFor()
+      routes.push((await visiblePage(page).getAttribute('data-page-route')) ?? '')
+    }
+    await expect.poll(() => page.locator('[data-page-route]').count()).toBe(10)
+
+    for (let at = routes.length - 2; at >= 0; at--) {
+      await page.goBack()
+      await expect.poll(() => visiblePage(page).getAttribute('data-page-route')).toBe(routes[at])
+      await visiblePage(page).locator('.f-tabbar').waitFor()
+    }
+    expect(await page.locator('[data-page-route]').count()).toBe(1)
+    expect(await bottom.getAttribute('data-e2e-mark')).toBe('kept')
+  })
+
   it('opens a deep link with its query as the page options and keeps the route on reload', async () => {
     const page = await phone.open('/pages/user/user-about/list?sharer_user_code=E2E0001')
     await expect

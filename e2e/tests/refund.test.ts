@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { api, MEMBER_PASSWORD, newMember } from '../support/api'
 import { loginByPassword, onTop, visibleRoute } from '../support/login'
+import { BOWLS, buyNow, submitAndPay } from '../support/orders'
 import { usePhone } from '../support/phone'
 
 const phone = usePhone()
@@ -28,23 +29,10 @@ describe('a new member returning a purchase', () => {
     const page = await phone.open('/pages/login/index')
     await loginByPassword(page, PHONE, MEMBER_PASSWORD)
 
-    await page.goto('/pages/goods/goods-detail/index?id=1900000000000300001')
-    const detail = onTop(page)
-    await detail.getByRole('button', { name: '立即购买' }).tap()
-    const picker = detail.locator('.goods-sku')
-    for (const spec of await picker.locator('.goods-sku__spec').all()) {
-      await spec.locator('.goods-sku__value:not([disabled])').first().tap()
-    }
-    await picker.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => visibleRoute(page)).toBe('pages/order/order-confirm/index')
+    await page.goto(`/pages/goods/goods-detail/index?id=${BOWLS}`)
+    await buyNow(page)
     await expect.poll(() => onTop(page).locator('.address-row').innerText()).toContain('文一路')
-    await onTop(page).getByRole('button', { name: '提交订单' }).tap()
-
-    await expect.poll(() => visibleRoute(page), { timeout: 6_000 }).toBe('pages/pay/index')
-    await onTop(page).locator('.pay__type', { hasText: '支付宝' }).tap()
-    await onTop(page).locator('.pay__bar button').first().tap()
-    await page.getByRole('button', { name: '确认支付' }).tap()
-    await expect.poll(() => visibleRoute(page), { timeout: 6_000 }).toBe('pages/order/order-pay-result/index')
+    await submitAndPay(page, '支付宝')
     await onTop(page).getByRole('button', { name: '查看订单' }).tap()
     await expect.poll(() => visibleRoute(page)).toBe('pages/order/order-detail/index')
     const orderUrl = page.url()

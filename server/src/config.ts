@@ -442,7 +442,10 @@ const DEFAULT_ASSIST_TIERS =
 
 function assistTiers(env: Env): AssistTier[] {
   const raw = text(env, 'ASSIST_TIERS', DEFAULT_ASSIST_TIERS)
-  const fail = () => new Error('ASSIST_TIERS must be a JSON list of {num, rate, felx} rising by num')
+  const fail = () =>
+    new Error(
+      'ASSIST_TIERS must be a JSON list of {num, rate, felx}: whole num from 1 rising, the last num one above the one before, rate ≥ 0 with at most four decimals, felx > 0',
+    )
   let list: unknown
   try {
     list = JSON.parse(raw)
@@ -454,12 +457,15 @@ function assistTiers(env: Env): AssistTier[] {
     const { num, rate, felx } = (entry ?? {}) as Record<string, unknown>
     const basis = typeof rate === 'number' ? rate * 10_000 : NaN
     const whole = Math.round(basis)
-    if (typeof num !== 'number' || !Number.isInteger(num) || num < 0) throw fail()
-    if (!(whole >= 0) || Math.abs(basis - whole) > 1e-6) throw fail()
-    if (typeof felx !== 'number' || !(felx > 0)) throw fail()
+    if (typeof num !== 'number' || !Number.isSafeInteger(num) || num < 1) throw fail()
+    if (!Number.isSafeInteger(whole) || whole < 0 || Math.abs(basis - whole) > 1e-6) throw fail()
+    if (typeof felx !== 'number' || !Number.isFinite(felx) || !(felx > 0)) throw fail()
     return { num, rate: whole, felx }
   })
   if (tiers.some((tier, i) => i > 0 && tier.num <= (tiers[i - 1]?.num ?? -1))) throw fail()
+  // The last tier holds every count from its `num` up, so it must begin right after the one before.
+  const [before, last] = tiers.slice(-2)
+  if (before && last && last.num !== before.num + 1) throw fail()
   return tiers
 }
 

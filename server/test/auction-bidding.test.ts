@@ -47,6 +47,23 @@ describe.each(DIALECTS)('bidding on %s', (dialect) => {
     }
   })
 
+  it('counts the minutes and seconds to the start and to the hammer by the clock, 0 once passed', async () => {
+    const server = servers.start()
+    const lot = await addLot(server, { startIn: 125 / 3600, hammerIn: 2 })
+    const countdowns = async () => {
+      const { bm, bs, m, s } = await lotDetail(server, lot)
+      return [bm, bs, m, s]
+    }
+    expect(await countdowns()).toEqual([2, 5, 120, 0])
+    // Half a second before the start it still reads 0:01; the cached detail follows the clock.
+    server.clock.advance(124_500)
+    expect(await countdowns()).toEqual([0, 1, 117, 56])
+    server.clock.advance(500)
+    expect(await countdowns()).toEqual([0, 0, 117, 55])
+    server.clock.advance(2 * HOUR_MS)
+    expect(await countdowns()).toEqual([0, 0, 0, 0])
+  })
+
   it('serves the lot detail from its cache, the same to every caller, stale for a bounded time only', async () => {
     const server = servers.start()
     const lot = await addLot(server)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { seedCatalogue, demoId } from '../src/seed/catalogue/seed-catalogue.ts'
+import { demoId } from '../src/seed/catalogue/seed-catalogue.ts'
+import { useDemoCatalogue } from './catalogue-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -18,17 +19,7 @@ type GoodsPage = { records: Goods[]; total: number; size: number; current: numbe
 const FIRST_GOODS = demoId('goods', 1)
 
 describe.each(DIALECTS)('catalogue goods on %s', (dialect) => {
-  const servers = useTestServer(dialect)
-  let seeded = false
-
-  async function mall(): Promise<TestServer> {
-    const server = servers.start()
-    if (!seeded) {
-      await seedCatalogue(server.db, server.clock.now())
-      seeded = true
-    }
-    return server
-  }
+  const mall = useDemoCatalogue(useTestServer(dialect))
   const goods = async (server: TestServer, query: Record<string, unknown>) => {
     const reply = await call(server, 'goodsPage', query)
     expect(reply.code, reply.msg).toBe(0)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { demoId, seedCatalogue } from '../src/seed/catalogue/seed-catalogue.ts'
+import { demoId } from '../src/seed/catalogue/seed-catalogue.ts'
+import { useDemoCatalogue } from './catalogue-fixture.ts'
 import { DIALECTS } from './support/databases.ts'
 import { addMember, call, signIn, useTestServer, type TestServer } from './support/server.ts'
 
@@ -20,17 +21,7 @@ const SOLD_OUT = demoId('sku', 15)
 const NOT_FOR_SALE = { spuId: demoId('goods', 2), skuId: demoId('sku', 21) }
 
 describe.each(DIALECTS)('cart, favourites and coupons on %s', (dialect) => {
-  const servers = useTestServer(dialect)
-  let seeded = false
-
-  async function mall(): Promise<TestServer> {
-    const server = servers.start()
-    if (!seeded) {
-      await seedCatalogue(server.db, server.clock.now())
-      seeded = true
-    }
-    return server
-  }
+  const mall = useDemoCatalogue(useTestServer(dialect))
   const member = async (server: TestServer) => signIn(server, await addMember(server.db))
   const cart = async (server: TestServer, who: Record<string, string>) =>
     (await call(server, 'shoppingCartPage', { current: 1, size: 10 }, who)).data as Lines

@@ -157,12 +157,33 @@ describe('settings from the environment', () => {
     [{ ASSIST_TIERS: '[{"num":5,"rate":0.1,"felx":1},{"num":2,"rate":0.02,"felx":1}]' }, /ASSIST_TIERS/],
     [{ ASSIST_TIERS: '[{"num":2,"rate":0.000001,"felx":1}]' }, /ASSIST_TIERS/],
     [{ ASSIST_TIERS: 'tiers' }, /ASSIST_TIERS/],
+    // The last tier must start right after the one before: 3 and 4 would belong to no tier.
+    [{ ASSIST_TIERS: '[{"num":2,"rate":0.02,"felx":1},{"num":5,"rate":0.1,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":2.5,"rate":0.02,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":0,"rate":0.02,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":2,"rate":-0.02,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":2,"rate":1e999,"felx":1}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[{"num":2,"rate":0.02,"felx":0}]' }, /ASSIST_TIERS/],
+    [{ ASSIST_TIERS: '[]' }, /ASSIST_TIERS/],
     [{ PAYOUT_MODE: 'cheque' }, /PAYOUT_MODE/],
     [{ PAYOUT_MODE: 'alipay', ALIPAY_APP_ID: 'app' }, /PAYOUT_MODE alipay needs ALIPAY_PRIVATE_KEY/],
     [{ DISTRIBUTION_RATE_1: '5%' }, /DISTRIBUTION_RATE_1/],
     [{ REGISTER_BONUS_POINTS: '-10' }, /REGISTER_BONUS_POINTS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
+  })
+
+  it.each([
+    ['[{"num":3,"rate":0.05,"felx":2}]', [{ num: 3, rate: 500, felx: 2 }]],
+    [
+      '[{"num":4,"rate":0,"felx":1},{"num":5,"rate":0.0007,"felx":0.5}]',
+      [
+        { num: 4, rate: 0, felx: 1 },
+        { num: 5, rate: 7, felx: 0.5 },
+      ],
+    ],
+  ])('takes the assist tiers %s', (ASSIST_TIERS, tiers) => {
+    expect(loadConfig({ ASSIST_TIERS }).wallet.assistTiers).toEqual(tiers)
   })
 
   it('reads RSA keys as PEM or as the bare base64 the consoles show, and WeChat platform keys by serial', () => {

@@ -44,11 +44,15 @@ describe.each(DIALECTS)('the demo promotion programme on %s', (dialect) => {
 
     const rewards = async () =>
       (
-        (await call(server, 'distributionOrderPage', { current: 1, size: 10 }, who))
+        (await call(server, 'distributionOrderPage', { current: 1, size: 20 }, who))
           .data as Page<DistributionOrder>
       ).records
-    // The refund the buyer asked for is still open: its reward waits with the others.
-    expect((await rewards()).map((r) => r.status).sort()).toEqual(['0', '0', '0', '1', '1', '1'])
+    // The refund the buyer asked for is still open: its reward waits with the others. Five more orders settled
+    // earlier this day, week and month, so the promotion ranking has each period's rewards.
+    expect((await rewards()).map((r) => r.status).sort()).toEqual([
+      ...['0', '0', '0'],
+      ...['1', '1', '1', '1', '1', '1', '1', '1'],
+    ])
 
     // The running server's demo seller accepts the refund, and the order job lets its reward lapse.
     server.clock.advance(5 * 60_000)
@@ -60,19 +64,25 @@ describe.each(DIALECTS)('the demo promotion programme on %s', (dialect) => {
       ['0', '1', 29, '青禾'],
       ['0', '2', 7, '南枝'],
       ['1', '1', 8, '林晓岚'],
+      ['1', '2', 11, '远山'],
+      ['1', '2', 3, '南枝'],
       ['1', '2', 3, '晓风'],
+      ['1', '2', 3, '晓风'],
+      ['1', '2', 3, '远山'],
       ['1', '2', 5, '晓风'],
+      ['1', '2', 5, '远山'],
       ['2', '1', 6, '陶然'],
     ])
     expect((await call(server, 'distributionUserGet', {}, who)).data).toMatchObject({
-      commissionTotal: 16,
+      commissionTotal: 41,
       commissionFrozen: 36,
       distributionUser: true,
     })
     const rank = (await call(server, 'distributionRankList', {}, who)).data as DistributionRank
     expect(rank.records.map((entry) => [entry.nickName, entry.commissionTotal])).toEqual([
-      ['林晓岚', 21],
-      ['岚禾会员', 16],
+      ['青禾', 51],
+      ['岚禾会员', 41],
+      ['林晓岚', 36],
     ])
     expect(rank.rankIndex).toBe(2)
     for (const member of demoMembers) await checkedBalances(server.db, member.id)

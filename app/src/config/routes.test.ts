@@ -31,6 +31,7 @@ const pullDownOn = [
   'pages/bestShop/cjcList',
   'pages/user/user-points-record/getoay-list/getoay-list',
   'pages/manghe/index/index',
+  'pages/poShop/list',
 ]
 const pullDownOff = [
   'pages/user/user-points-record/getoay-list/index',

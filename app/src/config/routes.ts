@@ -100,7 +100,7 @@ export const routes: RouteEntry[] = [
   route('pages/pay/index', '订单支付'),
   route('pages/release/index', '发布中心'),
   route('pages/release/release', '发布中心'),
-  route('pages/poShop/list', '积分商城'),
+  route('pages/poShop/list', '积分商城', pullDown),
   route('pages/poShop/detail', '积分商品详情'),
   route('pages/poShop/confirm', '订单确认'),
   route('pages/bestShop/index', '岚禾优品', pullDown),

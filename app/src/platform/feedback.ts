@@ -1,6 +1,6 @@
 // Toast, modal, the blocking loading indicator and the title bar's loading mark, on Vant.
 import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant'
-import { computed, ref } from 'vue'
+import { computed, createApp, ref } from 'vue'
 import 'vant/es/toast/style'
 
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
@@ -33,17 +33,58 @@ export function hideLoading(): void {
 
 type ShowDialog = (typeof import('vant/es/dialog'))['showDialog']
 let loadedDialog: ShowDialog | undefined
+let dialogLoading: Promise<typeof import('vant/es/dialog')> | undefined
 
-/** The dialog is loaded when first needed (most visits never show one); once loaded it opens at once. */
-async function loadDialog(): Promise<ShowDialog> {
-  const [dialog] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-  loadedDialog = dialog.showDialog
-  return loadedDialog
+/** The dialog is loaded when first needed (most visits never show one); once loaded it opens at once.
+ * A load that failed is tried again by the next modal. */
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([dialog]) => {
+      loadedDialog = dialog.showDialog
+      return dialog
+    },
+    (fault: unknown) => {
+      dialogLoading = undefined
+      throw fault
+    },
+  )
+  return dialogLoading
+}
+
+let warmed = false
+
+/**
+ * Readies the dialog on a screen whose next step is likely a modal, so the first tap opens it as fast as
+ * later ones: loads its code, then, when the phone is idle, draws one in a detached element (never shown,
+ * nothing locked or focused) so that the first real one does not pay for compiling it.
+ */
+export function prepareModal(): void {
+  loadDialog().then(
+    (dialog) => {
+      if (warmed || typeof requestIdleCallback === 'undefined') return
+      warmed = true
+      requestIdleCallback(() => {
+        // a title, a message and both buttons, as a confirmation has them
+        const app = createApp(dialog.Dialog, {
+          show: true,
+          teleport: null,
+          lockScroll: false,
+          closeOnPopstate: false,
+          showCancelButton: true,
+          title: '　',
+          message: '　',
+        })
+        app.mount(document.createElement('div'))
+        app.unmount()
+      })
+    },
+    () => undefined,
+  )
 }
 
 /** A modal closed by the back button counts as cancelled. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const showDialog = loadedDialog ?? (await loadDialog())
+  const showDialog = loadedDialog ?? (await loadDialog()).showDialog
   return new Promise((resolve) => {
     const settle = (confirm: boolean): void => {
       window.removeEventListener('popstate', onBack)

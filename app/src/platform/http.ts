@@ -9,7 +9,7 @@ const DEFAULT_TIMEOUT_MS = 60000
 interface RawReply {
   statusCode: number
   text: string
-  header: Record<string, string>
+  headers: Headers
 }
 
 export async function request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>> {
@@ -26,7 +26,7 @@ export async function request<T = unknown>(req: HttpRequest): Promise<HttpReply<
     }
   }
   const reply = await exchange('request', url, { method, headers: header, body }, req.timeout)
-  return { statusCode: reply.statusCode, data: parseBody(reply.text) as T, header: reply.header }
+  return replyOf(reply.statusCode, parseBody(reply.text) as T, reply.headers)
 }
 
 /** Multipart upload: the file under `name`, next to the `formData` fields; `data` is the reply's text. */
@@ -41,7 +41,7 @@ export async function uploadFile(req: UploadRequest): Promise<HttpReply<string>>
     { method: 'POST', headers: req.header ?? {}, body: form },
     req.timeout,
   )
-  return { statusCode: reply.statusCode, data: reply.text, header: reply.header }
+  return replyOf(reply.statusCode, reply.text, reply.headers)
 }
 
 async function fileOf(path: string | Blob): Promise<Blob> {
@@ -72,7 +72,7 @@ async function exchange(
     const text = await response.text()
     const date = response.headers.get('date')
     if (date) noteServerDate(date)
-    return { statusCode: response.status, text, header: headerRecord(response.headers) }
+    return { statusCode: response.status, text, headers: response.headers }
   } catch (fault) {
     throw failure(api, timedOut ? 'timeout' : messageOf(fault))
   } finally {
@@ -91,6 +91,19 @@ function withQuery(url: string, data: unknown): string {
     })
   if (!pairs.length) return url
   return url + (url.includes('?') ? '&' : '?') + pairs.join('&')
+}
+
+/** A reply whose header record is made when first read: polls every few seconds never read it. */
+function replyOf<T>(statusCode: number, data: T, headers: Headers): HttpReply<T> {
+  let record: Record<string, string> | undefined
+  return {
+    statusCode,
+    data,
+    get header() {
+      record ??= headerRecord(headers)
+      return record
+    },
+  }
 }
 
 /** Header names in lower case, as HTTP treats them without regard to case. */

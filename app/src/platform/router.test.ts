@@ -188,6 +188,31 @@ describe('router', () => {
     expect(log).toEqual(['a hide', 'b load {}', 'b show', 'b unload', 'a show'])
   })
 
+  it('keeps ten pages mounted, the bottom one among them, and mounts a page at rest again when back on top', async () => {
+    await boot('/pages/a?n=0')
+    await host!.find('.probe-a').trigger('click')
+    for (let n = 1; n <= 15; n++) await navigateTo(`/pages/b?n=${n}`)
+    expect(getCurrentPages()).toHaveLength(16)
+    expect(host!.findAll('.lanhe-page')).toHaveLength(10)
+    log.length = 0
+    for (let n = 14; n >= 1; n--) {
+      if (n % 2) history.back()
+      else await navigateBack()
+      await flushPromises()
+      expect(getCurrentPages().map((page) => page.options.n)).toEqual(
+        Array.from({ length: n + 1 }, (_, i) => String(i)),
+      )
+      expect(address()).toBe(`/pages/b?n=${n}`)
+      expect(host!.findAll('.lanhe-page').length).toBeLessThanOrEqual(10)
+    }
+    // the bottom page and 7..15 stayed mounted; 1..6 went to rest and load again on the way back
+    expect(log.filter((line) => line.includes(' load '))).toEqual(
+      Array.from({ length: 6 }, (_, i) => `b load {"n":"${6 - i}"}`),
+    )
+    await navigateBack()
+    expect(visible()).toEqual(['1'])
+  })
+
   it('runs load (same options) and show again on request, and publishes exposed operations', async () => {
     await boot('/pages/a?id=5')
     await navigateTo('/pages/b')

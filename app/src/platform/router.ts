@@ -1,4 +1,4 @@
-// The page router: a stack of live pages that the browser's address bar and back button follow.
+// The page router: a stack of pages that the browser's address bar and back button follow.
 import { nextTick, type Component } from 'vue'
 
 import { joinAddress, parseQuery, splitAddress, type PageAddress } from './query'
@@ -92,7 +92,7 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** The live pages, bottom first. */
+/** The pages of the history, bottom first, those at rest (not mounted) included. */
 export function getCurrentPages(): PageInstance[] {
   return pages.map((page) => page.instance)
 }

@@ -1,6 +1,9 @@
-// The live page stack and the page lifecycle. The router decides what enters and leaves the stack;
+// The page stack and the page lifecycle. The router decides what enters and leaves the stack;
 // the page host reports when a page has mounted; the page composables register the handlers.
-import { markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
+// The stack is the whole history, but at most LIVE_PAGES of its pages are mounted at a time: a push
+// past that puts the oldest page between the bottom and the top to rest (unloaded, out of memory),
+// and a page at rest that comes back on top is mounted afresh from its route and options.
+import { computed, markRaw, ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
 
 import type { PageInstance, PageOptions, RouteEntry } from './types'
 
@@ -19,7 +22,10 @@ export type HookName = keyof PageHooks
 export type TimerKind = 'timeout' | 'interval'
 
 export interface PageRecord {
+  /** The history entry's page: a page at rest and the page mounted again in its place share it. */
   readonly id: number
+  /** This mounting of the page, for the host's list. */
+  readonly key: number
   readonly route: string
   /** Raw query text, for the address bar. */
   readonly query: string
@@ -32,16 +38,25 @@ export interface PageRecord {
   readonly timers: Map<number, TimerKind>
   /** The pull-down indicator of this page. */
   readonly refreshing: Ref<boolean>
-  phase: 'created' | 'loaded' | 'unloaded'
+  /** `resting`: in the history but not mounted; only ever set on a record made to stand for such a page. */
+  phase: 'created' | 'loaded' | 'unloaded' | 'resting'
   shown: boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('lanhe-page')
 
-/** Bottom first. Shallow: records are plain objects, the host only follows the list. */
+/** Pages mounted at once at most, as on the phone platform. */
+const LIVE_PAGES = 10
+
+/** Bottom first. Shallow: records are plain objects, the host only follows the list. A record's phase
+ * changes to or from `resting` only by putting another record in its place, so the list notices. */
 export const pages = shallowReactive<PageRecord[]>([])
 
+/** The pages the host mounts, bottom first. */
+export const livePages = computed(() => pages.filter((page) => page.phase !== 'resting'))
+
 let lastPageId = 0
+let lastKey = 0
 let firstRendered = false
 let firstRenderWaiters: Array<() => void> = []
 
@@ -53,17 +68,26 @@ export interface NewPage {
   component: Component
 }
 
-export function createPage({ route, query, options, entry, component }: NewPage): PageRecord {
+export function createPage(address: NewPage): PageRecord {
+  return makePage(address, ++lastPageId, 'created')
+}
+
+function makePage(
+  { route, query, options, entry, component }: NewPage,
+  id: number,
+  phase: 'created' | 'resting',
+): PageRecord {
   const hooks: PageHooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }
   const page: PageRecord = markRaw({
-    id: ++lastPageId,
+    id,
+    key: ++lastKey,
     route,
     query,
     options,
     entry,
     component: markRaw(component),
     instance: {
-      id: lastPageId,
+      id,
       route,
       options,
       callLoad: () => {
@@ -76,10 +100,16 @@ export function createPage({ route, query, options, entry, component }: NewPage)
     hooks,
     timers: new Map(),
     refreshing: ref(false),
-    phase: 'created',
+    phase,
     shown: false,
   })
   return page
+}
+
+/** A new record of the same history entry, e.g. to mount a page at rest again. */
+function successor(page: PageRecord, phase: 'created' | 'resting'): PageRecord {
+  const { route, query, options, entry, component } = page
+  return makePage({ route, query, options: { ...options }, entry, component }, page.id, phase)
 }
 
 export function topPage(): PageRecord | undefined {
@@ -143,14 +173,30 @@ export function pushPage(page: PageRecord): void {
   const below = topPage()
   if (below) hidePage(below)
   pages.push(page)
+  restOldest()
 }
 
-/** Takes the top `count` pages off (the top one first) and shows the page that is then on top. */
+/** Past the limit, the oldest mounted page between the bottom and the top unloads; its entry stays. */
+function restOldest(): void {
+  let live = livePages.value.length
+  for (let at = 1; live > LIVE_PAGES && at < pages.length - 1; at++) {
+    const page = pages[at]!
+    if (page.phase === 'resting') continue
+    unloadPage(page)
+    pages[at] = successor(page, 'resting')
+    live--
+  }
+}
+
+/** Takes the top `count` pages off (the top one first) and shows the page that is then on top,
+ * mounting it again if it was at rest (it loads then). */
 export function popPages(count: number): void {
   const removed = pages.splice(pages.length - count, count)
   for (const page of removed.reverse()) unloadPage(page)
-  const top = topPage()
-  if (top) showPage(top)
+  const at = pages.length - 1
+  const top = pages[at]
+  if (top?.phase === 'resting') pages[at] = successor(top, 'created')
+  else if (top) showPage(top)
 }
 
 /** Unloads the pages from index `from` up and puts `page` on top instead. */

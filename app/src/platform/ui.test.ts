@@ -2,7 +2,15 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 import { uploadFile } from './http'
-import { chooseImage, hideLoading, setClipboardData, showLoading, showModal, showToast } from './ui'
+import {
+  chooseImage,
+  hideLoading,
+  prepareModal,
+  setClipboardData,
+  showLoading,
+  showModal,
+  showToast,
+} from './ui'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -39,6 +47,21 @@ describe('showModal', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull(), { timeout: 5000 })
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('readies the dialog ahead without drawing on the page or locking its scroll', async () => {
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    const drawn = () => ({
+      dialogs: document.querySelectorAll('.van-dialog, .van-overlay').length,
+      bodyClass: document.body.className,
+    })
+    const before = drawn()
+    prepareModal()
+    await vi.waitFor(() => expect(idle).toHaveLength(1), { timeout: 5000 })
+    idle[0]!()
+    await flushPromises()
+    expect(drawn()).toEqual(before)
   })
 })
 

@@ -5,6 +5,7 @@ export {
   hideLoading,
   hideNavigationBarLoading,
   navigationBarLoading,
+  prepareModal,
   showLoading,
   showModal,
   showNavigationBarLoading,

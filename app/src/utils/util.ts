@@ -8,6 +8,8 @@ import { getStorageSync, setStorageSync } from '../platform/storage'
 import type { PageInstance, PageOptions } from '../platform/types'
 
 export const LOGIN_PAGE = '/pages/login/index'
+/** A savings record's assist screen, followed by the record's id. */
+export const ASSIST_PAGE = '/pages/user/user-points-record/zhuli/zhuli?pointId='
 
 /** The user record stored at login, when there is one. */
 export function getStoredUser(): Partial<UserInfo> | undefined {

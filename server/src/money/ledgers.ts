@@ -25,6 +25,55 @@ const ledgerRow = (ids: IdGenerator, m: Movement) => ({
   created_at: m.at,
 })
 
+type RecordTable = 'points_records' | 'bean_records' | 'earnings_records'
+
+async function ledgerRecord(
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  table: RecordTable,
+  recordType: number,
+  m: Movement,
+): Promise<void> {
+  await trx
+    .insertInto(table)
+    .values({ ...ledgerRow(ids, m), record_type: recordType })
+    .execute()
+}
+
+/** The row of a debit already taken from its balance: the movement's amount, negated. */
+const debitRecord = (
+  trx: Transaction<DB>,
+  ids: IdGenerator,
+  table: RecordTable,
+  recordType: number,
+  m: Movement,
+) => ledgerRecord(trx, ids, table, recordType, { ...m, amount: -m.amount })
+
+type UserBalance = 'points_current' | 'points_zp'
+
+/** Adds to a member's points balance; `lifetime` points also count in their lifetime total. */
+async function addToUser(
+  trx: Transaction<DB>,
+  m: Movement,
+  balance: UserBalance,
+  { lifetime }: { lifetime: boolean },
+): Promise<void> {
+  let update = trx.updateTable('users').set(balance, (eb) => eb(balance, '+', m.amount))
+  if (lifetime) update = update.set('points_total', (eb) => eb('points_total', '+', m.amount))
+  await update.where('id', '=', m.userId).execute()
+}
+
+/** Takes `m.amount` from a member's points balance, or nothing (false) when it is short. */
+async function takeFromUser(trx: Transaction<DB>, m: Movement, balance: UserBalance): Promise<boolean> {
+  const taken = await trx
+    .updateTable('users')
+    .set(balance, (eb) => eb(balance, '-', m.amount))
+    .where('id', '=', m.userId)
+    .where(balance, '>=', m.amount)
+    .executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
+}
+
 /**
  * Points types of the points screens. 16 and 19 move the given points (`points_zp`), 20 records a release
  * from the jar (its money goes to the earnings ledger); every other type moves `points_current`. 3 also pays a
@@ -66,22 +115,8 @@ export async function creditPoints(
   recordType: number,
   m: Movement,
 ): Promise<void> {
-  await pointsRecord(trx, ids, recordType, m)
-  await trx
-    .updateTable('users')
-    .set((eb) => ({
-      points_current: eb('points_current', '+', m.amount),
-      points_total: eb('points_total', '+', m.amount),
-    }))
-    .where('id', '=', m.userId)
-    .execute()
-}
-
-async function pointsRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
-  await trx
-    .insertInto('points_records')
-    .values({ ...ledgerRow(ids, m), record_type: recordType })
-    .execute()
+  await ledgerRecord(trx, ids, 'points_records', recordType, m)
+  await addToUser(trx, m, 'points_current', { lifetime: true })
 }
 
 /** Spends `m.amount` points; false (and nothing written) when the balance is short. */
@@ -91,14 +126,8 @@ export async function debitPoints(
   recordType: number,
   m: Movement,
 ): Promise<boolean> {
-  const spent = await trx
-    .updateTable('users')
-    .set((eb) => ({ points_current: eb('points_current', '-', m.amount) }))
-    .where('id', '=', m.userId)
-    .where('points_current', '>=', m.amount)
-    .executeTakeFirst()
-  if (Number(spent.numUpdatedRows) !== 1) return false
-  await pointsRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  if (!(await takeFromUser(trx, m, 'points_current'))) return false
+  await debitRecord(trx, ids, 'points_records', recordType, m)
   return true
 }
 
@@ -109,12 +138,8 @@ export async function returnPoints(
   recordType: number,
   m: Movement,
 ): Promise<void> {
-  await pointsRecord(trx, ids, recordType, m)
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ points_current: eb('points_current', '+', m.amount) }))
-    .where('id', '=', m.userId)
-    .execute()
+  await ledgerRecord(trx, ids, 'points_records', recordType, m)
+  await addToUser(trx, m, 'points_current', { lifetime: false })
 }
 
 async function ensureWallet(trx: Transaction<DB>, userId: string): Promise<void> {
@@ -147,43 +172,16 @@ async function takeFromWallet(trx: Transaction<DB>, m: Movement, balance: Wallet
   return Number(taken.numUpdatedRows) === 1
 }
 
-async function beanRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
-  await trx
-    .insertInto('bean_records')
-    .values({ ...ledgerRow(ids, m), record_type: recordType })
-    .execute()
-}
-
-async function earningsRecord(trx: Transaction<DB>, ids: IdGenerator, recordType: number, m: Movement) {
-  await trx
-    .insertInto('earnings_records')
-    .values({ ...ledgerRow(ids, m), record_type: recordType })
-    .execute()
-}
-
 /** Points a purchase gives: they count in the lifetime total and may only go into the savings jar. */
 export async function givePoints(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
-  await pointsRecord(trx, ids, POINTS_TYPE.purchaseGift, m)
-  await trx
-    .updateTable('users')
-    .set((eb) => ({
-      points_zp: eb('points_zp', '+', m.amount),
-      points_total: eb('points_total', '+', m.amount),
-    }))
-    .where('id', '=', m.userId)
-    .execute()
+  await ledgerRecord(trx, ids, 'points_records', POINTS_TYPE.purchaseGift, m)
+  await addToUser(trx, m, 'points_zp', { lifetime: true })
 }
 
 /** Moves given points into the jar; false (and nothing written) when they are short. */
 export async function saveGivenPoints(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<boolean> {
-  const taken = await trx
-    .updateTable('users')
-    .set((eb) => ({ points_zp: eb('points_zp', '-', m.amount) }))
-    .where('id', '=', m.userId)
-    .where('points_zp', '>=', m.amount)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) return false
-  await pointsRecord(trx, ids, POINTS_TYPE.jarSaved, { ...m, amount: -m.amount })
+  if (!(await takeFromUser(trx, m, 'points_zp'))) return false
+  await debitRecord(trx, ids, 'points_records', POINTS_TYPE.jarSaved, m)
   return true
 }
 
@@ -227,7 +225,7 @@ export async function creditEarnings(
   recordType: number,
   m: Movement,
 ): Promise<void> {
-  await earningsRecord(trx, ids, recordType, m)
+  await ledgerRecord(trx, ids, 'earnings_records', recordType, m)
   await addToWallet(trx, m, 'earnings_current')
 }
 
@@ -239,7 +237,7 @@ export async function debitEarnings(
   m: Movement,
 ): Promise<boolean> {
   if (!(await takeFromWallet(trx, m, 'earnings_current'))) return false
-  await earningsRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  await debitRecord(trx, ids, 'earnings_records', recordType, m)
   return true
 }
 
@@ -251,7 +249,7 @@ export async function debitBeans(
   m: Movement,
 ): Promise<boolean> {
   if (!(await takeFromWallet(trx, m, 'bean_current'))) return false
-  await beanRecord(trx, ids, recordType, { ...m, amount: -m.amount })
+  await debitRecord(trx, ids, 'bean_records', recordType, m)
   return true
 }
 
@@ -268,13 +266,13 @@ export async function releaseWonBeans(trx: Transaction<DB>, ids: IdGenerator, m:
     .where('bean_dynamic', '>=', m.amount)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) return false
-  await beanRecord(trx, ids, BEAN_TYPE.wonReleased, m)
+  await ledgerRecord(trx, ids, 'bean_records', BEAN_TYPE.wonReleased, m)
   return true
 }
 
 /** Beans frozen for a winner until the balance is paid. */
 export async function freezeBeans(trx: Transaction<DB>, ids: IdGenerator, m: Movement): Promise<void> {
-  await beanRecord(trx, ids, BEAN_TYPE.wonLockedDynamic, m)
+  await ledgerRecord(trx, ids, 'bean_records', BEAN_TYPE.wonLockedDynamic, m)
   await addToWallet(trx, m, 'bean_dynamic')
 }
 

@@ -1,6 +1,7 @@
 import type { BidRecord, GoodsSpu } from '@lanhe/contract'
-import { flushPromises } from '@vue/test-utils'
+import { config, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
 
 import { formatDate, parseDate } from '../../platform/date'
 import { redirectTo } from '../../platform/router'
@@ -74,6 +75,18 @@ async function open(record: GoodsSpu, bids: BidRecord[] = []) {
 const bar = () => document.querySelector('.lot__bar')?.textContent?.replace(/\s+/g, '') ?? ''
 const detailCalls = () => vi.mocked(goodsspuDetail).mock.calls.length
 
+/** Components that re-render, by name, as a global mixin sees them; the countdown and the picture
+ * carousel redraw on their own timers. */
+const updates: string[] = []
+const TICKING = new Set(['auction-countdown', 'van-swipe', 'van-swipe-item'])
+config.global.mixins = [
+  {
+    updated(this: ComponentPublicInstance) {
+      updates.push(this.$options.name ?? this.$options.__name ?? '?')
+    },
+  },
+]
+
 beforeEach(() => {
   vi.resetAllMocks()
   vi.mocked(redirectTo).mockResolvedValue()
@@ -100,6 +113,26 @@ describe('lot screen polling', () => {
     expect(wrapper.find('.lot__bids').text()).toContain('小岚')
     await vi.advanceTimersByTimeAsync(4000)
     expect(detailCalls()).toBe(4)
+  })
+
+  it('draws nothing again for a tick that brings the same lot and bids; the countdown runs on', async () => {
+    const bids = [bid('阿青', '120.00')]
+    const { wrapper } = await open(lot(), bids)
+    // each reply is a fresh parse, as from the network
+    vi.mocked(goodsspuDetail).mockImplementation(async () => ok(lot()))
+    vi.mocked(orderRecordBySpuId).mockImplementation(async () => ok(structuredClone(bids)))
+    updates.length = 0
+    const countdown = wrapper.find('.lot__countdown').text()
+
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(detailCalls()).toBe(4)
+    expect(updates.filter((name) => !TICKING.has(name))).toEqual([])
+    expect(wrapper.find('.lot__countdown').text()).not.toBe(countdown)
+
+    vi.mocked(orderRecordBySpuId).mockImplementation(async () => ok([bid('小岚', '132.00'), ...bids]))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(updates).toContain('good')
+    expect(wrapper.find('.lot__bids').text()).toContain('小岚')
   })
 
   it('keeps one timer however often the lot is loaded again', async () => {

@@ -1,18 +1,20 @@
 // The lot screen's state: the lot and its bids, loaded on opening and on pull-down, and polled every
-// 2 s while bidding was open at the last load. One timer at most; it ends with the page.
+// 2 s while bidding was open at the last load. One timer at most; it ends with the page. A reply with
+// the contents already shown changes no state, so most ticks cost the screen nothing to draw.
 import type { BidRecord, GoodsSpu, Money } from '@lanhe/contract'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 
 import { now } from '../../platform/date'
 import { usePageTimers } from '../../platform/page'
 import { navigateTo, redirectTo } from '../../platform/router'
-import { showModal, stopPullDownRefresh } from '../../platform/ui'
+import { prepareModal, showModal, stopPullDownRefresh } from '../../platform/ui'
 import { orderRecordBySpuId } from '../../utils/api/auctions'
 import { goodsspuDetail } from '../../utils/api/catalogue'
 import { jfOrderSub } from '../../utils/api/orders'
 import { auctionTime } from '../../utils/countdown'
 import { isSuccess as succeeded } from '../../utils/reply'
 import { afterOrders } from '../../utils/order-redirect'
+import { sameJson } from '../../utils/same-json'
 
 export const POLL_MS = 2000
 
@@ -21,21 +23,25 @@ export function incrementText(addPrice: Money | number | null | undefined): stri
   return addPrice === undefined || addPrice === null || addPrice === '' ? '10%' : `￥${addPrice}`
 }
 
-const later = (text: string | undefined): boolean => auctionTime(text) > now().getTime()
+const later = (ms: number): boolean => ms > now().getTime()
 
 export function useLot() {
   const timers = usePageTimers()
   const id = ref('')
-  const goodInfo = ref<GoodsSpu>()
+  // shallow: replies are replaced whole, never changed in place
+  const goodInfo = shallowRef<GoodsSpu>()
   const topPrice = ref<Money>('')
   const nowPrice = ref<GoodsSpu['nowPrice']>()
   const addPrice = ref<GoodsSpu['addPrice']>()
-  const recordList = ref<BidRecord[]>([])
+  const recordList = shallowRef<BidRecord[]>([])
   /** The hammer has dropped (as of the last load or tick). */
   const isSuccess = ref(false)
   /** A bid is being sent; the button ignores taps meanwhile, and while the confirmation is open. */
   const bidding = ref(false)
   let timer: number | undefined
+  /** The shown lot's start and hammer times in ms (NaN when missing), read once per change of the lot. */
+  let startMs = NaN
+  let hammerMs = NaN
 
   function stopPolling(): void {
     timers.clearInterval(timer)
@@ -43,10 +49,13 @@ export function useLot() {
   }
 
   function keep(lot: GoodsSpu): void {
+    if (sameJson(goodInfo.value, lot)) return
     topPrice.value = lot.nextPrice ?? ''
     nowPrice.value = lot.nowPrice
     addPrice.value = lot.addPrice
     goodInfo.value = lot
+    startMs = auctionTime(lot.startinTime)
+    hammerMs = auctionTime(lot.hammerDropTime)
   }
 
   async function loadLot(): Promise<void> {
@@ -62,20 +71,21 @@ export function useLot() {
       return
     }
     keep(lot)
-    if (later(lot.hammerDropTime)) {
+    if (later(hammerMs)) {
       stopPolling()
       timer = timers.setInterval(tick, POLL_MS)
       isSuccess.value = false
     } else {
       isSuccess.value = true
     }
-    if (later(lot.startinTime)) stopPolling()
+    if (later(startMs)) stopPolling()
   }
 
   async function loadBids(): Promise<void> {
     try {
       const reply = await orderRecordBySpuId(id.value)
-      if (succeeded(reply)) recordList.value = reply.data ?? []
+      const bids = reply.data ?? []
+      if (succeeded(reply) && !sameJson(recordList.value, bids)) recordList.value = bids
     } catch {
       // the shown bids stay
     }
@@ -88,8 +98,8 @@ export function useLot() {
         stopPullDownRefresh()
         if (!succeeded(reply) || !reply.data) return
         keep(reply.data)
-        isSuccess.value = !later(reply.data.hammerDropTime)
-        if (later(reply.data.startinTime) && timer !== undefined) stopPolling()
+        isSuccess.value = !later(hammerMs)
+        if (later(startMs) && timer !== undefined) stopPolling()
       },
       () => undefined,
     )
@@ -98,6 +108,8 @@ export function useLot() {
 
   function open(lotId: string): void {
     id.value = lotId
+    // a bid starts with its confirmation: have the dialog ready for the first tap
+    prepareModal()
     void loadLot()
     void loadBids()
   }

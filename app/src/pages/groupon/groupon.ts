@@ -2,29 +2,16 @@
 // and what its state tells the member.
 import type { GrouponInfo, GrouponMember, GrouponUser, OrderConfirmLine } from '@lanhe/contract'
 
+import { promotionLine } from '../../utils/promotion-line'
 import { pageShareUrl } from '../../utils/util'
 
 export const GROUPON_CONFIRM = '/pages/groupon/groupon-order-confirm/index'
 export const USER_DETAIL_ROUTE = 'pages/groupon/groupon-user-detail/index'
 
-function line(offer: GrouponInfo, salesPrice: string | undefined): OrderConfirmLine {
-  return {
-    spuId: offer.spuId,
-    skuId: offer.skuId,
-    quantity: 1,
-    salesPrice: salesPrice ?? '0.00',
-    spuName: offer.name,
-    specInfo: offer.goodsSku.specs.map((spec) => spec.value).join(','),
-    picUrl: offer.picUrl || offer.goodsSpu.picUrl || '',
-    shopInfo: offer.shopInfo,
-    freightTemplat: offer.goodsSpu.freightTemplat ?? null,
-  }
-}
-
 /** A seat at the group price: a new group of the offer, or `groupId` to join. One piece a member. */
 export const grouponHandOver = (offer: GrouponInfo, groupId?: string): OrderConfirmLine[] => [
   {
-    ...line(offer, offer.grouponPrice),
+    ...promotionLine(offer, offer.grouponPrice),
     grouponInfoId: offer.id,
     ...(groupId ? { grouponUserId: groupId } : {}),
     limitNum: 1,
@@ -33,7 +20,7 @@ export const grouponHandOver = (offer: GrouponInfo, groupId?: string): OrderConf
 
 /** "单独购买": the goods at its own price, through the ordinary confirmation. */
 export const singleHandOver = (offer: GrouponInfo): OrderConfirmLine[] => [
-  line(offer, offer.goodsSku.salesPrice),
+  promotionLine(offer, offer.goodsSku.salesPrice ?? '0.00'),
 ]
 
 /** The group's members, then an empty place for every seat still free. */

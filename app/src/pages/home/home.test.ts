@@ -1,9 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { navigateTo, redirectTo } from '../../platform/router'
+import { getStorageSync, setStorageSync } from '../../platform/storage'
 import { getJfGoodsSpuPage, getNoticeData, goodsPage, pagedevise } from '../../utils/api/catalogue'
-import { resetApp } from '../../utils/page-harness'
-import { chooseDesign, createHome, homeShareMessage } from './home'
+import { fakeApp, resetApp } from '../../utils/page-harness'
+import { chooseDesign, createHome, followInvitation, homeShareMessage } from './home'
 import { design, goods, paged, serve, titleBlock } from './home-fixtures'
 
 vi.mock('../../utils/api/catalogue', () => ({
@@ -14,9 +16,47 @@ vi.mock('../../utils/api/catalogue', () => ({
   shopInfoPage: vi.fn(),
   getJfGoodsSpuPage: vi.fn(),
 }))
+vi.mock('../../platform/router', async (original) => ({
+  ...(await original()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  redirectTo: vi.fn(() => Promise.resolve()),
+}))
 beforeEach(() => {
   vi.resetAllMocks()
   resetApp()
+})
+
+describe('an invitation to assist', () => {
+  const opened = () => [...vi.mocked(navigateTo).mock.calls, ...vi.mocked(redirectTo).mock.calls].flat()
+
+  it('takes a member straight to the record’s assist screen, over the home', () => {
+    setStorageSync('user_info', { id: '7' })
+    setStorageSync('third_session', 'token-7')
+    expect(followInvitation({ toRegister: 'toRegister', pointId: '42', a: '1' })).toBe(true)
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([
+      ['/pages/user/user-points-record/zhuli/zhuli?pointId=42'],
+    ])
+    expect(getStorageSync('zhu_li_pointId')).toBe('')
+  })
+
+  it.each([
+    [
+      'with the referral code of the link',
+      'LH8000',
+      '/pages/login/register?toRegister=toRegister&sharer_user_code=LH8000',
+    ],
+    ['without a referral code', '', '/pages/login/index'],
+  ])('keeps the record for after sign-in and sends a guest on, %s', (_case, code, target) => {
+    fakeApp.globalData.sharer_user_code = code
+    expect(followInvitation({ pointId: '42' })).toBe(false)
+    expect(vi.mocked(redirectTo).mock.calls).toEqual([[target]])
+    expect(getStorageSync('zhu_li_pointId')).toBe('42')
+  })
+
+  it('leaves a plain home link alone', () => {
+    expect(followInvitation({ sharer_user_code: 'LH8000', pointId: '' })).toBe(true)
+    expect(opened()).toEqual([])
+  })
 })
 
 describe('designed or default home', () => {

@@ -2,7 +2,11 @@
 import type { GoodsSpu, Notice, PageDesign, ShopInfo, UserInfo } from '@lanhe/contract'
 import { nextTick, reactive } from 'vue'
 
+import { getApp, hasSession } from '../../app'
 import type { NoticeBlock, NoticeItem, SwiperBlock } from '../../components/div-components/blocks'
+import { navigateTo, redirectTo } from '../../platform/router'
+import { setStorageSync } from '../../platform/storage'
+import type { PageOptions } from '../../platform/types'
 import {
   getJfGoodsSpuPage,
   getNoticeData,
@@ -13,6 +17,7 @@ import {
 } from '../../utils/api/catalogue'
 import { isSuccess } from '../../utils/reply'
 import { usePager } from '../../utils/use-pager'
+import { ASSIST_PAGE, LOGIN_PAGE } from '../../utils/util'
 
 export const PAGE_SIZE = 10
 
@@ -35,6 +40,27 @@ export function noticeItems(records: readonly Notice[]): NoticeItem[] {
 export function homeShareMessage(user: Partial<UserInfo> | undefined): { title: string; path: string } {
   const path = 'pages/home/index'
   return { title: '岚禾网', path: user?.userCode ? `${path}?sharer_user_code=${user.userCode}` : path }
+}
+
+const REGISTER_PAGE = '/pages/login/register?toRegister=toRegister&sharer_user_code='
+
+/**
+ * A friend's invitation opens the home with the savings record as `pointId`. A member goes on to its
+ * assist screen over the home; a guest is sent to registration (when the link brought a referral code)
+ * or to login, and the record waits under `zhu_li_pointId` until the login opens it. Answers whether
+ * the home stays.
+ */
+export function followInvitation(options: PageOptions): boolean {
+  const pointId = options.pointId
+  if (!pointId) return true
+  if (hasSession()) {
+    void navigateTo(ASSIST_PAGE + pointId)
+    return true
+  }
+  setStorageSync('zhu_li_pointId', pointId)
+  const code = getApp().globalData.sharer_user_code
+  void redirectTo(code ? REGISTER_PAGE + encodeURIComponent(code) : LOGIN_PAGE)
+  return false
 }
 
 const emptyDesign = (): PageDesign => ({ name: '', pageComponent: { componentsList: [] } })

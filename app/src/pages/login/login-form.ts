@@ -7,10 +7,9 @@ import { reLaunch } from '../../platform/router'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../platform/storage'
 import { login, loginByPhone } from '../../utils/api/account'
 import { isSuccess, toast, toastReason } from '../../utils/reply'
-import { validateMobile } from '../../utils/util'
+import { ASSIST_PAGE, validateMobile } from '../../utils/util'
 
 export const HOME_PAGE = '/pages/home/index'
-export const ASSIST_PAGE = '/pages/user/user-points-record/zhuli/zhuli?pointId='
 
 /** 0: SMS code, 1: password. */
 export type LoginTab = 0 | 1

@@ -45,11 +45,21 @@ export const lotPrices = (lot: SpuRow, state: LotStateRow | undefined): LotPrice
 })
 
 export type LotFields = Pick<Lot, 'startinTime' | 'hammerDropTime' | 'nextPrice'> &
-  Pick<GoodsSpu, 'firstPrice' | 'nowPrice' | 'addPrice' | 'spuQxStatus'>
+  Pick<GoodsSpu, 'firstPrice' | 'nowPrice' | 'addPrice' | 'spuQxStatus' | 'bm' | 'bs' | 'm' | 's'>
+
+/** Whole minutes and seconds from now to a stored time, rounded up so that a pair reads 0:00 only once it
+ * has passed; 0:00 after. */
+export function countdown(time: string, now: Date): { minutes: number; seconds: number } {
+  const left = Math.max(0, Math.ceil((new Date(time).getTime() - now.getTime()) / 1000))
+  return { minutes: Math.floor(left / 60), seconds: left % 60 }
+}
 
 /** The lot fields a goods record carries, from the bidding state and the clock. */
 export function lotRecordFields(lot: LotRow, state: LotStateRow | undefined, p: Presenter): LotFields {
   const prices = lotPrices(lot, state)
+  // The countdowns are the clock's: a cached detail recomputes them at each refresh.
+  const start = countdown(lot.startin_time, p.now)
+  const end = countdown(lot.hammer_drop_time, p.now)
   return {
     startinTime: p.time(lot.startin_time),
     hammerDropTime: p.time(lot.hammer_drop_time),
@@ -58,5 +68,9 @@ export function lotRecordFields(lot: LotRow, state: LotStateRow | undefined, p: 
     nextPrice: toMoney(prices.nextPrice),
     addPrice: optionalMoney(lot.add_price),
     spuQxStatus: lotStatus(lot, p.now),
+    bm: start.minutes,
+    bs: start.seconds,
+    m: end.minutes,
+    s: end.seconds,
   }
 }

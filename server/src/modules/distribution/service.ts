@@ -15,6 +15,7 @@ import type { User } from '../../db/schema.ts'
 import type { AppDeps } from '../../deps.ts'
 import { MAX_PAGE_SIZE, pageWindow, type PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
+import { shownName } from '../account/shown-name.ts'
 import { earningsRecord } from '../account/user-record.ts'
 import { page } from '../catalogue/paging.ts'
 import {
@@ -25,7 +26,6 @@ import {
   levelMembers,
   ownRewards,
   topEarners,
-  type TopEarner,
 } from './repository.ts'
 
 export type DistributionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
@@ -109,12 +109,6 @@ export async function distributionRecord(deps: DistributionDeps, user: User): Pr
     distributionUser: invited,
     gettoPay: earnings.gettoPay,
   }
-}
-
-/** A name to show for anyone: the nickname, else the phone with its middle hidden; never a whole phone. */
-function shownName(row: Pick<TopEarner, 'nick_name' | 'phone'>): string {
-  if (row.nick_name.trim()) return row.nick_name
-  return row.phone.length > 7 ? `${row.phone.slice(0, 3)}****${row.phone.slice(-4)}` : '****'
 }
 
 export async function rankList(deps: DistributionDeps, user: User): Promise<DistributionRank> {

@@ -4,7 +4,6 @@ import type { BargainCutResult, BargainInfo, BargainUser, Page } from '@lanhe/co
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 
-import { formatMallTime } from '../../clock.ts'
 import type { BargainInfoRow, BargainUserRow } from '../../db/promotion-tables.ts'
 import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type DB, type Db, type User } from '../../db/schema.ts'
@@ -14,7 +13,8 @@ import { toMoney } from '../../money/amounts.ts'
 import { page } from '../catalogue/paging.ts'
 import { cutAmount } from './bargain-cut.ts'
 import { BARGAIN_STATUS, BARGAIN_STATUS_DESC, HOUR_MS, type PromotionDeps } from './codes.ts'
-import { loadGoods, onSale, shopCard, skuCard, spuCard, type PromotionGoods } from './goods.ts'
+import { loadGoods, onSale, type PromotionGoods } from './goods.ts'
+import { liveOfferPage, mallTime, offerCard } from './offers.ts'
 import { cardOf, memberCards } from './users.ts'
 
 export const BARGAIN_OVER = '砍价已结束'
@@ -23,60 +23,23 @@ export const CUT_ONCE = '您已经帮TA砍过了'
 /** Reads and writes of one cut: the first, and two more when another cut moved the price in between. */
 const CUT_TRIES = 3
 
-const time = (deps: PromotionDeps, at: string) => formatMallTime(new Date(at), deps.config.timeZone)
-
-function toBargainInfo(
+const toBargainInfo = (
   deps: PromotionDeps,
   row: BargainInfoRow,
   goods: PromotionGoods | undefined,
-): BargainInfo {
-  return {
-    id: row.id,
-    spuId: row.spu_id,
-    skuId: row.sku_id,
-    name: row.name,
-    picUrl: row.pic_url,
-    bargainPrice: toMoney(row.bargain_price),
-    helpNum: row.help_num,
-    launchNum: row.launch_num,
-    validBeginTime: time(deps, row.valid_begin_time),
-    validEndTime: time(deps, row.valid_end_time),
-    shopInfo: shopCard(goods?.shop),
-    goodsSpu: goods ? spuCard(goods) : { id: row.spu_id, name: row.name, freightTemplat: null },
-    goodsSku: goods ? skuCard(goods) : { id: row.sku_id, specs: [] },
-    bargainRule: row.bargain_rule,
-  }
-}
+): BargainInfo => ({
+  ...offerCard(deps, row, goods),
+  bargainPrice: toMoney(row.bargain_price),
+  helpNum: row.help_num,
+  launchNum: row.launch_num,
+  bargainRule: row.bargain_rule,
+})
 
-/** Offers on now: enabled and within their dates. */
-function liveOffers(db: Db, at: string) {
-  return db
-    .selectFrom('bargain_infos')
-    .where('enable', '=', '1')
-    .where('valid_begin_time', '<=', at)
-    .where('valid_end_time', '>', at)
-}
-
-export async function bargaininfoPage(
+export const bargaininfoPage = (
   deps: PromotionDeps,
   query: PageQuery & { shopId?: string },
-): Promise<Page<BargainInfo>> {
-  let base = liveOffers(deps.db, toDbTime(deps.clock.now())).innerJoin(
-    'goods_spu',
-    'goods_spu.id',
-    'bargain_infos.spu_id',
-  )
-  if (query.shopId) base = base.where('goods_spu.shop_id', '=', query.shopId)
-  const { rows, total } = await pagedQuery(base, query, (q) =>
-    q.selectAll('bargain_infos').orderBy('bargain_infos.sort').orderBy('bargain_infos.id'),
-  )
-  const goodsOf = await loadGoods(deps.db, rows)
-  return page(
-    rows.map((row) => toBargainInfo(deps, row, goodsOf(row))),
-    total,
-    query,
-  )
-}
+): Promise<Page<BargainInfo>> =>
+  liveOfferPage(deps, 'bargain_infos', query, (row, goods) => toBargainInfo(deps, row, goods))
 
 const findOffer = (db: Db, id: string) =>
   db.selectFrom('bargain_infos').selectAll().where('id', '=', id).executeTakeFirst()
@@ -134,8 +97,8 @@ async function toBargainUsers(
         remainPrice: toMoney(row.current_price - row.floor_price),
         helpNum: row.help_num,
         cutNum: row.cut_num,
-        validEndTime: time(deps, row.expires_at),
-        createTime: time(deps, row.created_at),
+        validEndTime: mallTime(deps, row.expires_at),
+        createTime: mallTime(deps, row.created_at),
         orderId: row.order_id,
         isMine: viewer?.id === row.user_id,
         myCutPrice: myCut ? toMoney(myCut.amount) : null,
@@ -144,7 +107,7 @@ async function toBargainUsers(
           id: cut.id,
           ...cardOf(cards, cut.user_id),
           cutPrice: toMoney(cut.amount),
-          createTime: time(deps, cut.created_at),
+          createTime: mallTime(deps, cut.created_at),
         })),
       },
     ]

@@ -2,7 +2,6 @@
 // with `grouponInfoId`, and `grouponUserId` to join); the last seat's payment forms the group.
 import type { GrouponInfo, GrouponMember, GrouponUser, Page } from '@lanhe/contract'
 
-import { formatMallTime } from '../../clock.ts'
 import type { GrouponInfoRow, GrouponUserRow } from '../../db/promotion-tables.ts'
 import { pagedQuery } from '../../db/paged-query.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
@@ -11,61 +10,32 @@ import type { PageQuery } from '../../http/schemas.ts'
 import { toMoney } from '../../money/amounts.ts'
 import { page } from '../catalogue/paging.ts'
 import { GROUPON_STATUS, GROUPON_STATUS_DESC, type PromotionDeps } from './codes.ts'
-import { loadGoods, shopCard, skuCard, spuCard, type PromotionGoods } from './goods.ts'
+import { loadGoods, type PromotionGoods } from './goods.ts'
+import { liveOfferPage, mallTime, offerCard } from './offers.ts'
 import { cardOf, memberCards } from './users.ts'
 
 /** Open groups an offer's detail shows. */
 const OPEN_GROUPS_SHOWN = 10
 
-const time = (deps: PromotionDeps, at: string) => formatMallTime(new Date(at), deps.config.timeZone)
-
-function toGrouponInfo(
+const toGrouponInfo = (
   deps: PromotionDeps,
   row: GrouponInfoRow,
   goods: PromotionGoods | undefined,
-): GrouponInfo {
-  return {
-    id: row.id,
-    spuId: row.spu_id,
-    skuId: row.sku_id,
-    name: row.name,
-    picUrl: row.pic_url,
-    grouponPrice: toMoney(row.groupon_price),
-    grouponNum: row.groupon_num,
-    validBeginTime: time(deps, row.valid_begin_time),
-    validEndTime: time(deps, row.valid_end_time),
-    shopInfo: shopCard(goods?.shop),
-    goodsSpu: goods ? spuCard(goods) : { id: row.spu_id, name: row.name, freightTemplat: null },
-    goodsSku: goods ? skuCard(goods) : { id: row.sku_id, specs: [] },
-    grouponRule: row.groupon_rule,
-  }
-}
+): GrouponInfo => ({
+  ...offerCard(deps, row, goods),
+  grouponPrice: toMoney(row.groupon_price),
+  grouponNum: row.groupon_num,
+  grouponRule: row.groupon_rule,
+})
 
 export const findGrouponOffer = (db: Db, id: string) =>
   db.selectFrom('groupon_infos').selectAll().where('id', '=', id).executeTakeFirst()
 
-export async function grouponinfoPage(
+export const grouponinfoPage = (
   deps: PromotionDeps,
   query: PageQuery & { shopId?: string },
-): Promise<Page<GrouponInfo>> {
-  const at = toDbTime(deps.clock.now())
-  let base = deps.db
-    .selectFrom('groupon_infos')
-    .innerJoin('goods_spu', 'goods_spu.id', 'groupon_infos.spu_id')
-    .where('groupon_infos.enable', '=', '1')
-    .where('groupon_infos.valid_begin_time', '<=', at)
-    .where('groupon_infos.valid_end_time', '>', at)
-  if (query.shopId) base = base.where('goods_spu.shop_id', '=', query.shopId)
-  const { rows, total } = await pagedQuery(base, query, (q) =>
-    q.selectAll('groupon_infos').orderBy('groupon_infos.sort').orderBy('groupon_infos.id'),
-  )
-  const goodsOf = await loadGoods(deps.db, rows)
-  return page(
-    rows.map((row) => toGrouponInfo(deps, row, goodsOf(row))),
-    total,
-    query,
-  )
-}
+): Promise<Page<GrouponInfo>> =>
+  liveOfferPage(deps, 'groupon_infos', query, (row, goods) => toGrouponInfo(deps, row, goods))
 
 /** An open group past its expiry reads as failed before the job has ended it. */
 const effectiveStatus = (row: GrouponUserRow, at: string): string =>
@@ -120,8 +90,8 @@ async function toGrouponUsers(
       grouponNum: row.groupon_num,
       joinedNum: row.joined_num,
       lackNum: Math.max(0, row.groupon_num - row.joined_num),
-      validEndTime: time(deps, row.expires_at),
-      createTime: time(deps, row.created_at),
+      validEndTime: mallTime(deps, row.expires_at),
+      createTime: mallTime(deps, row.created_at),
       leader: { ...cardOf(cards, row.leader_id), isLeader: true },
       members,
       joined: mine !== undefined,

@@ -6,6 +6,7 @@ import { toDbTime, type DB } from '../../db/schema.ts'
 import { orderNo } from '../../money/order-numbers.ts'
 import { SEED_IMAGE_ROUTE } from '../../modules/catalogue/seed-images.ts'
 import { settleOrderRewards } from '../../modules/distribution/settlement.ts'
+import { periodStart, type RankPeriod } from '../../modules/points/ranking.ts'
 import { itemRefund } from '../../modules/orders/aftersales.ts'
 import { addressSnapshot } from '../../modules/orders/context.ts'
 import { BLANK_ORDER } from '../../modules/orders/new-order.ts'
@@ -37,6 +38,31 @@ const ORDERS: [
   ['1800000000000000012', '运动智能手表', 1, 'paid'],
   ['1800000000000000013', '青瓷盖碗三件套', 5, 'refund', 4],
 ]
+
+/**
+ * Orders whose rewards settled earlier in the ranking's periods, so that the day, the rest of the week and the rest
+ * of the month each rank the first member and the two members it brought in who brought in others.
+ */
+const RANKED_ORDERS: [buyer: string, goods: string, settled: RankPeriod][] = [
+  ['1800000000000000023', '武夷岩茶礼盒', 'day'],
+  ['1800000000000000023', '明前龙井', 'week'],
+  ['1800000000000000022', '原木床头灯', 'week'],
+  ['1800000000000000023', '运动智能手表', 'month'],
+  ['1800000000000000021', '明前龙井', 'month'],
+]
+
+/**
+ * A moment of the period before the shorter periods inside it (the week before today, the month before this
+ * week), or between today's start and now where there is none (on a Monday the week is today).
+ */
+function settledIn(period: RankPeriod, now: Date, timeZone: string): Date {
+  const mid = (from: Date, to: Date) => new Date((from.getTime() + to.getTime()) / 2)
+  const today = periodStart('day', now, timeZone)
+  const from = periodStart(period, now, timeZone)
+  const later = period === 'month' ? [periodStart('week', now, timeZone), today] : [today]
+  const end = later.find((edge) => edge > from)
+  return end ? mid(from, end) : mid(today, now)
+}
 
 const CARDS = [
   { hue: 340, title: '邀好友 共成长', line: '分享岚禾网，好物一起拍' },
@@ -202,5 +228,13 @@ export async function seedDistribution(trx: Transaction<DB>, now: Date, deps: Wa
     await receive(trx, orderId, ago(receivedDays))
     if (then === 'refund') await askRefund(trx, deps, orderId, ago(receivedDays - 0.5))
     else if (ago(receivedDays) <= settleBefore) await settleOrderRewards(trx, deps, orderId, now)
+  }
+  const settling = deps.config.distribution.settleDays * DAY_MS
+  for (const [buyer, goods, period] of RANKED_ORDERS) {
+    const settledAt = settledIn(period, now, deps.config.timeZone)
+    const receivedAt = new Date(settledAt.getTime() - settling)
+    const orderId = await placeOrder(trx, deps, buyer, goods, new Date(receivedAt.getTime() - 2 * DAY_MS))
+    await receive(trx, orderId, receivedAt)
+    await settleOrderRewards(trx, deps, orderId, settledAt)
   }
 }

@@ -3,6 +3,7 @@
 import type { BargainUser, OrderConfirmLine } from '@lanhe/contract'
 
 import { hundredths } from '../../../utils/order-amounts'
+import { promotionLine } from '../../../utils/promotion-line'
 import { pageShareUrl } from '../../../utils/util'
 
 export const DETAIL_ROUTE = 'pages/bargain/bargain-detail/index'
@@ -25,21 +26,6 @@ export const inviteLink = (user: Pick<BargainUser, 'id'>): string =>
   pageShareUrl(DETAIL_ROUTE, { bargainUserId: user.id })
 
 /** The launcher's order: one piece at the price reached, keyed by the launch. */
-export function bargainHandOver(user: BargainUser): OrderConfirmLine[] {
-  const offer = user.bargainInfo
-  return [
-    {
-      bargainUserId: user.id,
-      spuId: offer.spuId,
-      skuId: offer.skuId,
-      quantity: 1,
-      salesPrice: user.currentPrice,
-      spuName: offer.name,
-      specInfo: offer.goodsSku.specs.map((spec) => spec.value).join(','),
-      picUrl: offer.picUrl || offer.goodsSpu.picUrl || '',
-      shopInfo: offer.shopInfo,
-      freightTemplat: offer.goodsSpu.freightTemplat ?? null,
-      limitNum: 1,
-    },
-  ]
-}
+export const bargainHandOver = (user: BargainUser): OrderConfirmLine[] => [
+  { ...promotionLine(user.bargainInfo, user.currentPrice), bargainUserId: user.id, limitNum: 1 },
+]

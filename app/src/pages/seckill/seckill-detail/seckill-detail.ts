@@ -1,9 +1,7 @@
 // The sale detail's buy button and what it hands the sale confirmation.
 import type { OrderConfirmLine, SeckillInfo } from '@lanhe/contract'
 
-/** The SKU's spec values as one text ("月白,标准款"). */
-export const specInfoOf = (info: Pick<SeckillInfo, 'goodsSku'>): string =>
-  info.goodsSku.specs.map((spec) => spec.value).join(',')
+import { promotionLine } from '../../../utils/promotion-line'
 
 /** The button follows the detail's `outTime`: ms left while the hall runs, 0 before, -1 after. */
 export function buyButton(outTime: number): { text: string; active: boolean } {
@@ -20,20 +18,10 @@ export function nothingLeft(
 }
 
 /** The hand-over line: the sale's key, its price, and the units the member may still take. */
-export function saleHandOver(info: SeckillInfo): OrderConfirmLine[] {
-  return [
-    {
-      seckillHallInfoId: info.seckillHallInfo.id,
-      spuId: info.spuId,
-      skuId: info.skuId,
-      quantity: 1,
-      salesPrice: info.seckillPrice,
-      spuName: info.goodsSpu.name,
-      specInfo: specInfoOf(info),
-      picUrl: info.picUrl || info.goodsSpu.picUrl || '',
-      shopInfo: info.shopInfo,
-      freightTemplat: info.goodsSpu.freightTemplat ?? null,
-      limitNum: info.memberLeft,
-    },
-  ]
-}
+export const saleHandOver = (info: SeckillInfo): OrderConfirmLine[] => [
+  {
+    ...promotionLine(info, info.seckillPrice, info.goodsSpu.name),
+    seckillHallInfoId: info.seckillHallInfo.id,
+    limitNum: info.memberLeft,
+  },
+]

@@ -1,7 +1,7 @@
 // The lot screen polls the lot detail and its bid list every 2 s. Both answers come from a per-lot cache,
 // so a polled lot should cost about what a bare Fastify hello-world costs. This measures the most requests
 // per second each endpoint answers over N keep-alive connections (no pipelining), beside a hello-world
-// served by a process of the same kind, in interleaved runs, and compares the medians.
+// served by a process of the same kind, in interleaved runs, and compares each run and the medians.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,13 +18,15 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const WARM_UP_SECONDS = 2
+/** Most a polled reply's p99 may be, as a share of the hello-world's. */
+const MAX_P99_RATIO = 1.5
 
 interface Target {
   name: string
   url: string
   /** What a reply must hold for the figures to count. */
   check: (body: unknown) => boolean
-  /** Least share of the hello-world's requests per second. */
+  /** Least share of the hello-world's requests per second, in every run. */
   minRatio?: number
 }
 
@@ -56,7 +58,7 @@ try {
       url: lotPath(catalogue.goodsspuDetail.path),
       check: (body) =>
         (body as Envelope).code === 0 && !!(body as { data?: { nextPrice?: string } }).data?.nextPrice,
-      minRatio: 0.9,
+      minRatio: 0.95,
     },
     {
       name: 'bid list',
@@ -65,7 +67,7 @@ try {
         const { code, data } = body as Envelope
         return code === 0 && Array.isArray(data) && data.length > 0
       },
-      minRatio: 0.8,
+      minRatio: 0.9,
     },
   ]
 
@@ -78,12 +80,19 @@ try {
 
   const runs = new Map<string, LoadFigures[]>(targets.map((target) => [target.name, []]))
   for (let run = 1; run <= RUNS; run++) {
+    let helloRps = NaN
     for (const target of targets) {
       const figures = await loadUrl(target.url, { connections: CONNECTIONS, seconds: SECONDS })
       runs.get(target.name)?.push(figures)
+      if (target.minRatio === undefined) helloRps = figures.rps
+      const ratio = figures.rps / helloRps
       console.log(
-        `run ${run} ${target.name.padEnd(11)} ${fixed(figures.rps).padStart(8)} req/s  p50 ${figures.p50} ms  p99 ${figures.p99} ms`,
+        `run ${run} ${target.name.padEnd(11)} ${fixed(figures.rps).padStart(8)} req/s (${fixed(ratio, 2)}×)  p50 ${figures.p50} ms  p99 ${figures.p99} ms`,
       )
+      if (target.minRatio !== undefined && ratio < target.minRatio)
+        failures.push(
+          `run ${run} ${target.name}: ${fixed(ratio, 2)}× the hello-world's req/s, below ${target.minRatio}×`,
+        )
     }
   }
 
@@ -101,12 +110,8 @@ try {
     console.log(
       `  ${target.name.padEnd(11)} ${fixed(m.rps).padStart(8)} req/s (${fixed(rpsRatio, 2)}×)  p50 ${m.p50} ms  p99 ${m.p99} ms (${fixed(p99Ratio, 2)}×)`,
     )
-    if (target.minRatio === undefined) continue
-    if (rpsRatio < target.minRatio)
-      failures.push(
-        `${target.name}: ${fixed(rpsRatio, 2)}× the hello-world's req/s, below ${target.minRatio}×`,
-      )
-    if (p99Ratio > 2) failures.push(`${target.name}: p99 ${fixed(p99Ratio, 2)}× the hello-world's, above 2×`)
+    if (target.minRatio !== undefined && p99Ratio > MAX_P99_RATIO)
+      failures.push(`${target.name}: p99 ${fixed(p99Ratio, 2)}× the hello-world's, above ${MAX_P99_RATIO}×`)
   }
   const detail = medians.get('lot detail')
   const bids = medians.get('bid list')
@@ -122,4 +127,7 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-verdict(failures, 'lot detail ≥ 0.9×, bid list ≥ 0.8× the hello-world; p99 ≤ 2× its p99')
+verdict(
+  failures,
+  `lot detail ≥ 0.95×, bid list ≥ 0.9× the hello-world in every run; p99 ≤ ${MAX_P99_RATIO}× its p99`,
+)

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { catalogue } from '@lanhe/contract'
 
 import { jsonClient } from './json-client.ts'
-import type { BenchLot } from './mall-server.ts'
+import type { BenchLot } from './open-lot.ts'
 
 export interface LoadShare {
   port: number

@@ -31,6 +31,8 @@ export async function mallDeps({ database, dataDir }: DemoMallArgs): Promise<App
     SMS_OUTBOX: join(dataDir, 'sms-outbox.log'),
     UPLOAD_DIR: join(dataDir, 'uploads'),
     DEMO_LOTS: '0',
+    // For sizing the PostgreSQL pool under a benchmark's load.
+    DATABASE_POOL_MAX: process.env.DATABASE_POOL_MAX,
   })
   const db = connectDatabase(config.database)
   await migrateToLatest(db)

@@ -6,7 +6,7 @@ import { AUCTION_RESULT, ORDER_CHANNEL } from '../../server/src/db/order-codes.t
 import type { DB } from '../../server/src/db/schema.ts'
 import { increment, rewardPoints } from '../../server/src/modules/auctions/rates.ts'
 import { POINTS_TYPE } from '../../server/src/money/ledgers.ts'
-import type { BenchLot } from './mall-server.ts'
+import type { BenchLot } from './open-lot.ts'
 
 /** Balances and the sums of their ledger rows; every change of a balance writes a row. */
 export interface Ledgers {

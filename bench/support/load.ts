@@ -13,11 +13,14 @@ export interface LoadOptions {
   connections: number
   seconds: number
   headers?: Record<string, string>
+  /** Threads sending the load (connections are shared among them); one by default. */
+  threads?: number
 }
 
 /** Requests one URL as fast as `connections` keep-alive connections allow; any failed reply throws. */
-export async function loadUrl(url: string, { connections, seconds, headers = {} }: LoadOptions) {
-  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers })
+export async function loadUrl(url: string, { connections, seconds, headers = {}, threads = 1 }: LoadOptions) {
+  const workers = threads > 1 ? { workers: threads } : {}
+  const result = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers, ...workers })
   const failed = result.errors + result.timeouts + result.non2xx
   if (failed > 0) throw new Error(`${url}: ${failed} failed replies under load`)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 }

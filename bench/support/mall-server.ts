@@ -3,9 +3,9 @@
 import { ORDER_CHANNEL } from '../../server/src/db/order-codes.ts'
 import type { AppDeps } from '../../server/src/deps.ts'
 import { paySandboxIn } from '../../server/src/modules/payments/service.ts'
-import { LOT_CATEGORY, openingPrice } from '../../server/src/modules/auctions/lot.ts'
 import { demoMallDeps, listen, type DemoMallArgs } from './demo-mall.ts'
 import { addMembers } from './members.ts'
+import { openLot, type BenchLot } from './open-lot.ts'
 import { synchronousSetting } from './synchronous.ts'
 import { childArgs, serveForParent } from './processes.ts'
 import { countTransactions, type TransactionCount } from './transaction-count.ts'
@@ -23,14 +23,6 @@ export interface MallArgs extends DemoMallArgs {
 export interface ServerLoad {
   cpu: NodeJS.CpuUsage
   transactions: TransactionCount | null
-}
-
-export interface BenchLot {
-  id: string
-  skuId: string
-  /** Hundredths. */
-  openingPrice: number
-  addPrice: number
 }
 
 export interface MallReady {
@@ -55,33 +47,17 @@ await serveForParent<MallReady>(async () => {
   const { db } = deps
   const now = deps.clock.now()
 
-  // A lot open for hours with a fixed increment, so thousands of steps stay small sums.
-  const at = now.toISOString()
-  const spu = await db
-    .selectFrom('goods_spu')
-    .selectAll()
-    .where('category_code', '=', LOT_CATEGORY)
-    .where('startin_time', '<=', at)
-    .where('hammer_drop_time', '>', at)
-    .where('add_price', 'is not', null)
-    .orderBy('hammer_drop_time')
-    .executeTakeFirst()
-  if (!spu?.add_price) throw new Error('the demo content has no open lot with a fixed increment')
-  const sku = await db
-    .selectFrom('goods_skus')
-    .select('id')
-    .where('spu_id', '=', spu.id)
-    .executeTakeFirstOrThrow()
+  const lot = await openLot(db, now)
 
   const members = await addMembers(deps, args.members, { label: '竞拍者' })
   const { app, port } = await listen(deps)
 
   const paying = members.ids.filter((_, i) => i % 2 === 0)
-  const payments = args.payDeposits && paying.length > 0 ? payDeposits(deps, spu.id, paying) : null
+  const payments = args.payDeposits && paying.length > 0 ? payDeposits(deps, lot.id, paying) : null
   return {
     ready: {
       port,
-      lot: { id: spu.id, skuId: sku.id, openingPrice: openingPrice(spu), addPrice: spu.add_price },
+      lot,
       tokens: members.tokens,
       memberIds: members.ids,
       synchronous: await synchronousSetting(deps),

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type onRequestHookHandler } from 'fastify'
 
 import type { AppDeps } from './deps.ts'
 import { serveClient } from './http/client.ts'
@@ -10,7 +10,7 @@ import { installSecurityHeaders } from './http/security.ts'
 import { authenticate } from './http/session.ts'
 import { createValidatorCompiler } from './http/validation.ts'
 import { accountRoutes } from './modules/account/routes.ts'
-import { auctionRoutes, serveCachedLots } from './modules/auctions/routes.ts'
+import { auctionRoutes, cachedLotHook } from './modules/auctions/routes.ts'
 import { blindBoxRoutes } from './modules/blindbox/routes.ts'
 import { catalogueRoutes } from './modules/catalogue/routes.ts'
 import { distributionRoutes } from './modules/distribution/routes.ts'
@@ -61,15 +61,9 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
   installSecurityHeaders(app)
   installGracefulClose(app)
   installErrorHandlers(app)
-
-  // A callback hook, so a route that needs no session costs no promise here.
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (!request.routeOptions.config.sessionRequired) return done()
-    authenticate(request, deps.db, deps.clock).then(() => done(), done)
-  })
+  installRouteHooks(app, deps)
 
   const routes = collectRoutes(app)
-  serveCachedLots(app, deps)
   app.register(accountRoutes, deps)
   app.register(catalogueRoutes, deps)
   app.register(contentRoutes, deps)
@@ -93,4 +87,23 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
     await deps.db.destroy()
   })
   return app
+}
+
+/**
+ * The onRequest work only some routes need hangs on those routes, so a request pays for nothing it does not
+ * use: the session lookup on every route that requires one, the lot cache on the two polled lot replies.
+ */
+function installRouteHooks(app: FastifyInstance, deps: AppDeps): void {
+  // A callback hook, so the session costs no promise of its own.
+  const session: onRequestHookHandler = (request, _reply, done) => {
+    authenticate(request, deps.db, deps.clock).then(() => done(), done)
+  }
+  const lotHook = cachedLotHook(deps)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const lot = methods.length === 1 ? lotHook(methods[0] ?? '', route.url) : null
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat()
+    const hooks = [...(route.config?.sessionRequired ? [session] : []), ...(lot ? [lot] : []), ...own]
+    if (hooks.length > 0) route.onRequest = hooks
+  })
 }

@@ -4,7 +4,21 @@ import { isAbsolute, resolve } from 'node:path'
 
 import { MAX_WORKER } from './db/ids.ts'
 
-export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+export type DatabaseTarget =
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres'
+      url: string
+      /** Connections this process keeps at most (`DEFAULT_POOL_MAX` when absent). */
+      poolMax?: number
+      /** Longest a statement may run before PostgreSQL cancels it, 0 for no limit (`DEFAULT_STATEMENT_TIMEOUT_MS`). */
+      statementTimeoutMs?: number
+    }
+
+/** Enough that requests do not queue for a connection while the database has work to spare. */
+export const DEFAULT_POOL_MAX = 20
+/** Shorter than a request's time-out, so a stuck statement fails its request rather than holding a connection. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 15_000
 
 export interface Config {
   port: number
@@ -23,6 +37,8 @@ export interface Config {
   apiDocs: boolean
   /** Distinct for every server process that shares a database: ids carry it. */
   idWorker: number
+  /** Server processes started on the one port; the n-th takes `idWorker` + n - 1. */
+  clusterWorkers: number
   /** The operator commands' own worker number. */
   operatorIdWorker: number
   sms: SmsSettings
@@ -207,8 +223,15 @@ function fromRoot(path: string): string {
   return isAbsolute(path) ? path : resolve(repoRoot, path)
 }
 
-function databaseTarget(url: string): DatabaseTarget {
-  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+function databaseTarget(env: Env): DatabaseTarget {
+  const url = text(env, 'DATABASE_URL', 'data/mall.sqlite')
+  if (/^postgres(ql)?:\/\//.test(url))
+    return {
+      kind: 'postgres',
+      url,
+      poolMax: positiveInteger(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX),
+      statementTimeoutMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS),
+    }
   return {
     kind: 'sqlite',
     file: url === ':memory:' ? url : fromRoot(url.replace(/^(sqlite|file):(\/\/)?/, '')),
@@ -266,6 +289,17 @@ function idWorker(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0 || value > MAX_WORKER)
     throw new Error(`${name} must be an integer from 0 to ${MAX_WORKER}, got "${raw}"`)
   return value
+}
+
+/** `CLUSTER_WORKERS` processes take `ID_WORKER`, `ID_WORKER` + 1, …: all of them within the worker numbers. */
+function clusterIds(env: Env): Pick<Config, 'idWorker' | 'clusterWorkers'> {
+  const base = idWorker(env, 'ID_WORKER', 0)
+  const clusterWorkers = positiveInteger(env, 'CLUSTER_WORKERS', 1)
+  if (base + clusterWorkers - 1 > MAX_WORKER)
+    throw new Error(
+      `ID_WORKER ${base} with CLUSTER_WORKERS ${clusterWorkers} goes past the last worker number, ${MAX_WORKER}`,
+    )
+  return { idWorker: base, clusterWorkers }
 }
 
 function smsSettings(env: Env): SmsSettings {
@@ -514,7 +548,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
-    database: databaseTarget(text(env, 'DATABASE_URL', 'data/mall.sqlite')),
+    database: databaseTarget(env),
     timeZone: timeZone(text(env, 'MALL_TZ', 'Asia/Shanghai')),
     logLevel,
     clientDir: fromRoot(text(env, 'CLIENT_DIR', 'app/dist')),
@@ -524,7 +558,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 30_000),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
     apiDocs: text(env, 'API_DOCS', env.NODE_ENV === 'production' ? '0' : '1') !== '0',
-    idWorker: idWorker(env, 'ID_WORKER', 0),
+    ...clusterIds(env),
     operatorIdWorker: idWorker(env, 'OPERATOR_ID_WORKER', MAX_WORKER),
     sms: smsSettings(env),
     smsOutbox: fromRoot(text(env, 'SMS_OUTBOX', 'data/sms-outbox.log')),

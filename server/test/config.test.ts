@@ -36,6 +36,7 @@ describe('settings from the environment', () => {
       appDownloadUrl: '',
       apiDocs: true,
       idWorker: 0,
+      clusterWorkers: 1,
       operatorIdWorker: 1023,
       sms: { mode: 'outbox' },
       smsOutbox: join(repoRoot, 'data/sms-outbox.log'),
@@ -99,13 +100,30 @@ describe('settings from the environment', () => {
     })
   })
 
+  const pg = { poolMax: 20, statementTimeoutMs: 15_000 }
   it.each([
-    ['postgres://u@db:5432/mall', { kind: 'postgres', url: 'postgres://u@db:5432/mall' }],
-    ['postgresql://u@db/mall', { kind: 'postgres', url: 'postgresql://u@db/mall' }],
-    ['/var/lib/mall.sqlite', { kind: 'sqlite', file: '/var/lib/mall.sqlite' }],
-    ['data/other.sqlite', { kind: 'sqlite', file: join(repoRoot, 'data/other.sqlite') }],
-  ])('reads DATABASE_URL %s', (url, database) => {
-    expect(loadConfig({ DATABASE_URL: url }).database).toEqual(database)
+    [
+      { DATABASE_URL: 'postgres://u@db:5432/mall' },
+      { kind: 'postgres', url: 'postgres://u@db:5432/mall', ...pg },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://u@db/mall', DATABASE_POOL_MAX: '5', DATABASE_STATEMENT_TIMEOUT_MS: '0' },
+      { kind: 'postgres', url: 'postgresql://u@db/mall', poolMax: 5, statementTimeoutMs: 0 },
+    ],
+    [{ DATABASE_URL: '/var/lib/mall.sqlite' }, { kind: 'sqlite', file: '/var/lib/mall.sqlite' }],
+    [{ DATABASE_URL: 'data/other.sqlite' }, { kind: 'sqlite', file: join(repoRoot, 'data/other.sqlite') }],
+  ])('reads the database of %j', (env, database) => {
+    expect(loadConfig(env).database).toEqual(database)
+  })
+
+  it('numbers a cluster from ID_WORKER, within the worker numbers', () => {
+    expect(loadConfig({ CLUSTER_WORKERS: '8', ID_WORKER: '1016' })).toMatchObject({
+      clusterWorkers: 8,
+      idWorker: 1016,
+    })
+    expect(() => loadConfig({ CLUSTER_WORKERS: '8', ID_WORKER: '1017' })).toThrow(
+      /CLUSTER_WORKERS 8 goes past/,
+    )
   })
 
   it.each([
@@ -120,6 +138,12 @@ describe('settings from the environment', () => {
     [{ CODE_SECRET: 'short' }, /CODE_SECRET/],
     [{ ID_CARD_KEY: 'ab'.repeat(31) }, /ID_CARD_KEY/],
     [{ ID_WORKER: '1024' }, /ID_WORKER/],
+    [{ CLUSTER_WORKERS: '0' }, /CLUSTER_WORKERS/],
+    [{ DATABASE_URL: 'postgres://db/mall', DATABASE_POOL_MAX: 'many' }, /DATABASE_POOL_MAX/],
+    [
+      { DATABASE_URL: 'postgres://db/mall', DATABASE_STATEMENT_TIMEOUT_MS: '-1' },
+      /DATABASE_STATEMENT_TIMEOUT_MS/,
+    ],
     [{ PAYMENT_MODE: 'cash' }, /PAYMENT_MODE/],
     [{ PAYMENT_MODE: 'alipay' }, /ALIPAY_APP_ID/],
     [{ PAYMENT_MODE: 'wxpay', WXPAY_API_V3_KEY: 'short' }, /WXPAY_APP_ID/],

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
 
 import { apiRoute, IdArgs } from '../src/http/route.ts'
+import { securityHeaders } from '../src/http/security.ts'
 import { caller } from '../src/http/session.ts'
 import { PageQuery, pageWindow } from '../src/http/schemas.ts'
 import { findUserById } from '../src/modules/account/repository.ts'
@@ -158,6 +159,34 @@ describe.each(DIALECTS)('the HTTP conventions on %s', (dialect) => {
         'x-frame-options': 'DENY',
       })
     }
+    // Every reply shares the same objects.
+    expect(Object.isFrozen(securityHeaders('/'))).toBe(true)
+    expect(Object.isFrozen(securityHeaders('/agreements/protocol.html'))).toBe(true)
+  })
+
+  it('asks the client to drop the connection on a reply still in flight when the close began, and only then', async () => {
+    const { app } = servers.start()
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    app.get('/held', async () => {
+      await held
+      return { held: true }
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const before = await fetch(`${url}${catalogue.getAppVersion.path}`)
+    expect(before.headers.get('connection')).toBe('keep-alive')
+    const inFlight = fetch(`${url}/held`)
+    await new Promise((done) => setTimeout(done, 50))
+    const closed = app.close()
+    // The close has begun (its first step runs at once) when the reply is written.
+    setTimeout(release, 50)
+    const reply = await inFlight
+    expect(await reply.json()).toEqual({ held: true })
+    expect(reply.headers.get('connection')).toBe('close')
+    expect(reply.headers.get('x-frame-options')).toBe('DENY')
+    await closed
   })
 
   it('lets the web view frame http(s) pages, and only the bundled agreements be framed, by the client', async () => {

@@ -1,4 +1,24 @@
+import { ServerResponse } from 'node:http'
+
 import type { FastifyInstance } from 'fastify'
+
+/** The ports of this process's servers that have begun to close. */
+const closingPorts = new Set<number>()
+
+// Node's own writeHead until a server of this process begins to close: before that, a reply costs nothing
+// here (a hook on every reply, or a reply class of the server's own, costs a poll a tenth of its rate).
+let replacedWriteHead = false
+function askClientsToDrop(port: number): void {
+  closingPorts.add(port)
+  if (replacedWriteHead) return
+  replacedWriteHead = true
+  const writeHead = ServerResponse.prototype.writeHead
+  ServerResponse.prototype.writeHead = function (this: ServerResponse, ...args: unknown[]): ServerResponse {
+    const port = this.req.socket?.localPort
+    if (port !== undefined && closingPorts.has(port)) this.setHeader('connection', 'close')
+    return Reflect.apply(writeHead, this, args)
+  }
+}
 
 /**
  * While the server closes, replies to requests still in flight ask the client to drop the connection;
@@ -6,12 +26,11 @@ import type { FastifyInstance } from 'fastify'
  * keep-alive time-out.
  */
 export function installGracefulClose(app: FastifyInstance): void {
-  let closing = false
   app.addHook('preClose', async () => {
-    closing = true
-  })
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close')
-    done(null, payload)
+    const address = app.server.address()
+    if (typeof address !== 'object' || !address) return
+    askClientsToDrop(address.port)
+    // Once its last connection has ended; a later server may take the port.
+    app.server.once('close', () => closingPorts.delete(address.port))
   })
 }

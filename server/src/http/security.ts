@@ -16,25 +16,33 @@ const policy = (frameAncestors: string) =>
     "form-action 'self'",
   ].join('; ')
 
-const HEADERS: Record<string, string> = {
+type Headers = Readonly<Record<string, string>>
+
+// Built once: every reply shares these objects, so none may change them.
+const HEADERS: Headers = Object.freeze({
   'content-security-policy': policy("'none'"),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
   'x-frame-options': 'DENY',
-}
+})
 
 const FRAMEABLE_PREFIX = '/agreements/'
-const FRAMEABLE_HEADERS: Record<string, string> = {
+const FRAMEABLE_HEADERS: Headers = Object.freeze({
   ...HEADERS,
   'content-security-policy': policy("'self'"),
   'x-frame-options': 'SAMEORIGIN',
-}
+})
 
-// Set when the request arrives, so every reply carries them, errors included; a callback hook, since
-// this runs on every poll of a lot and an async hook costs a promise each time.
+/** The security headers of the reply to a request for `url`. */
+export const securityHeaders = (url: string): Headers =>
+  url.startsWith(FRAMEABLE_PREFIX) ? FRAMEABLE_HEADERS : HEADERS
+
+// Set when the request arrives, so every reply carries them, errors and 404s included. This is the only
+// hook every request passes (the session and the lot cache hang on their own routes): a callback hook,
+// since an async one costs a promise on every poll of a lot.
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith(FRAMEABLE_PREFIX) ? FRAMEABLE_HEADERS : HEADERS)
+    reply.headers(securityHeaders(request.url))
     done()
   })
 }

@@ -40,6 +40,10 @@ interface Entry {
 /** Lots kept at most; the oldest entry goes first and is read again if it is still polled. */
 const MAX_LOTS = 2000
 
+/** The serialised bytes of one of the two polled replies, once built. */
+const replyOf = (entry: Entry, part: 'detail' | 'bids') =>
+  (part === 'detail' ? entry.detailReply : entry.bidsReply) ?? undefined
+
 /** The later of two readings of a lot's state: bids only add up, and a settlement comes last. */
 function later(a: LotStateRow | undefined, b: LotStateRow | undefined): LotStateRow | undefined {
   if (!a || !b) return a ?? b
@@ -149,9 +153,9 @@ export class LotCache {
   reply(spuId: string, part: 'detail' | 'bids'): Buffer | Promise<Buffer | undefined> | undefined {
     const entry = this.entries.get(spuId)
     if (!entry || (part === 'detail' && !entry.build)) return undefined
-    const pick = (ready: Entry) => (part === 'detail' ? ready.detailReply : ready.bidsReply) ?? undefined
-    if (this.isFresh(entry, part)) return pick(entry)
-    return this.fresh(entry, part).then(pick)
+    // No closure on the fresh path: it is every poll's.
+    if (this.isFresh(entry, part)) return replyOf(entry, part)
+    return this.fresh(entry, part).then((ready) => replyOf(ready, part))
   }
 
   /** The lot's bids, the leading one first; undefined when the id is not a lot. */

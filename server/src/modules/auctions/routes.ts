@@ -1,5 +1,11 @@
 import { catalogue } from '@lanhe/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify'
 import { Type } from 'typebox'
 
 import type { AppDeps } from '../../deps.ts'
@@ -84,23 +90,29 @@ export async function auctionRoutes(app: FastifyInstance, deps: AppDeps): Promis
  * Answers the two polled replies of a lot (its goods detail and its bid list) from the lot cache before
  * their routes run: the goods route would look up the caller's session and favourites on every poll, and
  * both would serialise the same reply again. Lot replies carry nothing of the caller's own.
+ *
+ * Gives, for a route, the onRequest hook that does so (for those two GET routes only), so that no other
+ * request pays for it.
  */
-export function serveCachedLots(app: FastifyInstance, deps: AppDeps): void {
+export function cachedLotHook(deps: AppDeps): (method: string, url: string) => onRequestHookHandler | null {
   const polled = new Map<string, 'detail' | 'bids'>([
     [catalogue.goodsspuDetail.path.replace('{id}', ':id'), 'detail'],
     [catalogue.orderRecordBySpuId.path.replace('{id}', ':id'), 'bids'],
   ])
   const cache = lotCache(deps)
-  // A callback hook: every request passes it, and most go on at once without a promise.
-  app.addHook('onRequest', (request, reply, done) => {
-    const part = request.method === 'GET' ? polled.get(request.routeOptions.url ?? '') : undefined
-    const { id } = request.params as { id?: string }
-    const body = !part || id === undefined ? undefined : cache.reply(id, part)
-    const answer = (bytes: Buffer | undefined) => {
-      if (bytes === undefined) done()
-      else reply.type('application/json; charset=utf-8').send(bytes)
+  return (method, url) => {
+    const part = method === 'GET' ? polled.get(url) : undefined
+    if (!part) return null
+    // A callback hook that makes no closure when the reply is cached: this runs on every poll of a lot.
+    return (request, reply, done) => {
+      const body = cache.reply((request.params as { id: string }).id, part)
+      if (body instanceof Promise) body.then((bytes) => answer(reply, done, bytes), done)
+      else answer(reply, done, body)
     }
-    if (body instanceof Promise) body.then(answer, done)
-    else answer(body)
-  })
+  }
+}
+
+function answer(reply: FastifyReply, done: HookHandlerDoneFunction, bytes: Buffer | undefined): void {
+  if (bytes === undefined) done()
+  else reply.type('application/json; charset=utf-8').send(bytes)
 }

@@ -94,9 +94,17 @@ export function buildApp(deps: AppDeps, options: AppOptions = {}): FastifyInstan
  * use: the session lookup on every route that requires one, the lot cache on the two polled lot replies.
  */
 function installRouteHooks(app: FastifyInstance, deps: AppDeps): void {
-  // A callback hook, so the session costs no promise of its own.
+  // A callback hook: a caller the session cache holds costs no promise and no closure.
   const session: onRequestHookHandler = (request, _reply, done) => {
-    authenticate(request, deps.db, deps.clock).then(() => done(), done)
+    let pending: Promise<void> | undefined
+    try {
+      pending = authenticate(request, deps.db, deps.clock)
+    } catch (error) {
+      done(error as Error)
+      return
+    }
+    if (pending) pending.then(() => done(), done)
+    else done()
   }
   const lotHook = cachedLotHook(deps)
   app.addHook('onRoute', (route) => {

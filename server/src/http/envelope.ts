@@ -26,6 +26,14 @@ export class ApiError extends Error {
     Error.stackTraceLimit = limit
     this.name = 'ApiError'
   }
+
+  private serialised: string | undefined
+
+  /** The refusal's reply body, serialised once: a refusal made once and thrown often pays for it once. */
+  get body(): string {
+    this.serialised ??= JSON.stringify(refusal(this))
+    return this.serialised
+  }
 }
 
 export function refusal(error: ApiError): Envelope<null> {

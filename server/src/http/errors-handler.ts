@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 
-import { ApiError, refusal } from './envelope.ts'
+import { ApiError } from './envelope.ts'
 import { badInput, codes, noSuchMethod, SERVER_FAULT_MSG } from './errors.ts'
 import { describeValidationError } from './validation.ts'
+
+// What Fastify gives a serialised object; a refusal's body comes serialised already.
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 // Fastify's own refusals of a malformed request, in the client's language.
 const REQUEST_FAULTS: Record<string, string> = {
@@ -23,7 +26,7 @@ function toApiError(error: FastifyError): ApiError | null {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = toApiError(error)
-    if (known) return reply.code(known.httpStatus).send(refusal(known))
+    if (known) return reply.code(known.httpStatus).type(JSON_TYPE).send(known.body)
     // The details stay in the log; the client gets the generic text only.
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ code: codes.serverFault, msg: SERVER_FAULT_MSG, data: null })
@@ -31,6 +34,6 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
   app.setNotFoundHandler((_request, reply) => {
     const error = noSuchMethod()
-    return reply.code(error.httpStatus).send(refusal(error))
+    return reply.code(error.httpStatus).type(JSON_TYPE).send(error.body)
   })
 }

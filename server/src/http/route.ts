@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  HookHandlerDoneFunction,
+} from 'fastify'
 import { Type, type Static, type TObject } from 'typebox'
 
 import { ok } from './envelope.ts'
@@ -35,6 +41,17 @@ function argsPart(verb: string, path: string): 'params' | 'querystring' | 'body'
   return verb === 'GET' || verb === 'DELETE' ? 'querystring' : 'body'
 }
 
+// A call without arguments sends no body; it means the empty record. A callback hook on the body routes
+// only: an async one would cost every request a promise.
+function emptyBodyIsNoArgs(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  request.body ??= {}
+  done()
+}
+
 /** Declares one catalogue method: its schema, and the handler's result wrapped in the success envelope. */
 export function apiRoute<S extends TObject>(
   app: FastifyInstance,
@@ -54,10 +71,7 @@ export function apiRoute<S extends TObject>(
       ...(options.callerCacheMs ? { callerCacheMs: options.callerCacheMs } : {}),
     },
     schema,
-    // A call without arguments sends no body; it means the empty record.
-    preValidation: async (request) => {
-      if (part === 'body') request.body ??= {}
-    },
+    ...(part === 'body' ? { preValidation: emptyBodyIsNoArgs } : {}),
     handler: async (request, reply) => {
       // A member's own data is never kept by a browser or a proxy.
       if (options.public !== true || request.headers['third-session'])

@@ -93,17 +93,33 @@ async function findSession(db: Kysely<DB>, tokenHash: string, now: Date): Promis
   return { user, endsAt: new Date(expiresAt).getTime() }
 }
 
-/** Missing or empty token: not logged in (60003). A token that leads to no live session: expired (60001). */
-export async function authenticate(request: FastifyRequest, db: Kysely<DB>, clock: Clock): Promise<void> {
+/**
+ * Missing or empty token: not logged in (60003). A token that leads to no live session: expired (60001).
+ * A caller the session cache holds is settled at once, without a promise: the bid path's crowd is that.
+ */
+export function authenticate(
+  request: FastifyRequest,
+  db: Kysely<DB>,
+  clock: Clock,
+): Promise<void> | undefined {
   const header = request.headers[SESSION_HEADER]
   const token = Array.isArray(header) ? header[0] : header
   if (!token) throw notLoggedIn()
   const tokenHash = hashToken(token)
   const now = clock.now()
   const windowMs = request.routeOptions.config.callerCacheMs
-  const session = windowMs
-    ? await sessionCache(db).get(tokenHash, now.getTime(), windowMs, () => findSession(db, tokenHash, now))
-    : await findSession(db, tokenHash, now)
+  const kept = windowMs ? sessionCache(db).peek(tokenHash, now.getTime()) : undefined
+  if (kept !== undefined) {
+    admit(request, tokenHash, kept, now)
+    return undefined
+  }
+  const found = windowMs
+    ? sessionCache(db).get(tokenHash, now.getTime(), windowMs, () => findSession(db, tokenHash, now))
+    : findSession(db, tokenHash, now)
+  return found.then((session) => admit(request, tokenHash, session, now))
+}
+
+function admit(request: FastifyRequest, tokenHash: string, session: LiveSession | null, now: Date): void {
   if (!session || session.endsAt <= now.getTime()) throw sessionExpired()
   request.user = session.user
   request.sessionHash = tokenHash

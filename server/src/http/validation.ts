@@ -17,14 +17,18 @@ interface Flaw {
 
 /** The first value that passes the schemas and is still unfit: a text with an unsupported character, or
  * an infinite number (a query's "Infinity" or a body's 1e999), which Ajv lets through as an integer. */
-function flawIn(value: unknown, pointer = ''): Flaw | undefined {
+function flawIn(value: unknown): Flaw | undefined {
   if (typeof value === 'string')
-    return UNSUPPORTED_TEXT.test(value) ? { pointer, keyword: 'unsupportedText' } : undefined
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : { pointer, keyword: 'finite' }
+    return UNSUPPORTED_TEXT.test(value) ? { pointer: '', keyword: 'unsupportedText' } : undefined
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? undefined : { pointer: '', keyword: 'finite' }
   if (typeof value !== 'object' || value === null) return undefined
-  for (const [key, item] of Object.entries(value)) {
-    const found = flawIn(item, `${pointer}/${key}`)
-    if (found) return found
+  // Parsed input has only own keys. Every request passes here: no entry arrays, and the pointer (from
+  // the inside out) only for a flaw found.
+  const record = value as Record<string, unknown>
+  for (const key in record) {
+    const found = flawIn(record[key])
+    if (found) return { ...found, pointer: `/${key}${found.pointer}` }
   }
   return undefined
 }

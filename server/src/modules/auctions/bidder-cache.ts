@@ -22,11 +22,19 @@ const skus = perDatabase(() => new ShortCache<string, LotSku | null>())
 /** By shop: the member it belongs to; null for the mall's own shops. */
 const owners = perDatabase(() => new ShortCache<string, string | null>())
 
-export async function lotSku({ db, clock, config }: CacheDeps, skuId: string): Promise<LotSku | null> {
-  return skus(db).get(skuId, clock.now().getTime(), config.auction.bidderCacheMs, async () => {
-    const sku = await findSku(db, skuId)
-    return sku ? { id: sku.id, spu_id: sku.spu_id, pic_url: sku.pic_url } : null
-  })
+/** The lot's SKU; at once, without a promise, while the cache holds it (every bid of a crowd asks). */
+export function lotSku(deps: CacheDeps, skuId: string): LotSku | null | Promise<LotSku | null> {
+  const { db, clock, config } = deps
+  const now = clock.now().getTime()
+  return (
+    skus(db).peek(skuId, now) ??
+    skus(db).get(skuId, now, config.auction.bidderCacheMs, () => readSku(db, skuId))
+  )
+}
+
+async function readSku(db: Db, skuId: string): Promise<LotSku | null> {
+  const sku = await findSku(db, skuId)
+  return sku ? { id: sku.id, spu_id: sku.spu_id, pic_url: sku.pic_url } : null
 }
 
 /** The member who listed the lot, when a member did. */
@@ -37,11 +45,19 @@ export async function lotOwner({ db, clock, config }: CacheDeps, shopId: string)
 }
 
 /**
- * Whether the member has a deposit unpaid past its window. The cache only ever clears a member: a
- * deadline that has passed is read again from the database before the bid is refused for it.
+ * Whether the member has a deposit unpaid past its window; at once, without a promise, when the cache
+ * clears the member. The cache only ever clears a member: a deadline that has passed is read again from
+ * the database before the bid is refused for it.
  */
-export async function hasOverdueDeposit({ db, clock, config }: CacheDeps, userId: string): Promise<boolean> {
-  const now = clock.now()
+export function hasOverdueDeposit(deps: CacheDeps, userId: string): boolean | Promise<boolean> {
+  const now = deps.clock.now()
+  const kept = deadlines(deps.db).peek(userId, now.getTime())
+  if (kept === null) return false
+  if (kept !== undefined && kept > toDbTime(now)) return false
+  return overdueFromDatabase(deps, userId, now)
+}
+
+async function overdueFromDatabase({ db, config }: CacheDeps, userId: string, now: Date): Promise<boolean> {
   const deadline = await deadlines(db).get(userId, now.getTime(), config.auction.bidderCacheMs, () =>
     earliestUnpaidDeadline(db, userId),
   )

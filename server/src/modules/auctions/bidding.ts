@@ -34,6 +34,8 @@ import { releaseOrderBeans } from './won-beans.ts'
 export type AuctionDeps = Pick<AppDeps, 'db' | 'clock' | 'config' | 'ids'>
 
 export const PRICE_CHANGED = '当前价格已变化，请刷新后出价'
+// Thrown at most of a crowd's bids: one refusal, made and serialised once (it carries no stack).
+const PRICE_CHANGED_REFUSAL = refused(PRICE_CHANGED)
 export const NOT_STARTED = '竞拍还未开始，请开始后参与竞拍。'
 export const ENDED = '竞拍已经结束了，请下次参与竞拍。'
 export const ALREADY_LEADING = '您已是当前最高出价者，无需重复出价'
@@ -51,10 +53,10 @@ const MINUTE_MS = 60_000
 
 /** Order numbers: the day and the order id, so they sort by time and never repeat. */
 
-export async function isLotLine(db: Db, spuId: string): Promise<boolean> {
+/** Whether the line is a lot's; at once for a lot this process has cached. */
+export function isLotLine(db: Db, spuId: string): boolean | Promise<boolean> {
   if (seenLot(db, spuId)) return true
-  const spu = await findSpu(db, spuId)
-  return spu !== undefined && isLot(spu)
+  return findSpu(db, spuId).then((spu) => spu !== undefined && isLot(spu))
 }
 
 export async function findLot(db: Db, spuId: string): Promise<LotRow> {
@@ -80,17 +82,20 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   const cache = lotCache(deps)
   const seen = cache.seen(line.spuId)
   const cached = seen?.lot ?? (await findLot(db, line.spuId))
-  const sku = await lotSku(deps, line.skuId)
+  // Awaited only when not cached: a refused bid of the crowd then waits for nothing.
+  const skuFound = lotSku(deps, line.skuId)
+  const sku = skuFound instanceof Promise ? await skuFound : skuFound
   if (!sku || sku.spu_id !== cached.id) throw notFound('拍品')
   checkOpen(cached, now)
-  if (await hasOverdueDeposit(deps, user.id)) throw refused(DEPOSIT_OVERDUE)
-  if (seen !== undefined && price < seen.nextPrice) throw refused(PRICE_CHANGED)
+  const overdue = hasOverdueDeposit(deps, user.id)
+  if (overdue instanceof Promise ? await overdue : overdue) throw refused(DEPOSIT_OVERDUE)
+  if (seen !== undefined && price < seen.nextPrice) throw PRICE_CHANGED_REFUSAL
   await checkNotOwn(deps, cached, user)
 
   // One transaction at a time per lot in this process.
   const order = await cache.inTurn(cached.id, async () => {
     const latest = cache.seen(cached.id)
-    if (latest && price < latest.nextPrice) throw refused(PRICE_CHANGED)
+    if (latest && price < latest.nextPrice) throw PRICE_CHANGED_REFUSAL
     // The bid that goes on to the database is held to the lot's row as it is now.
     const lot = seen ? await findLot(db, cached.id) : cached
     if (lot !== cached) {
@@ -142,7 +147,7 @@ export async function acceptBid(
   const state = await ensureLotState(trx, lot, at)
   read?.(state)
   if (state.settled_at) throw refused(ENDED)
-  if (state.next_price !== price) throw refused(PRICE_CHANGED)
+  if (state.next_price !== price) throw PRICE_CHANGED_REFUSAL
   if (state.leader_user_id === user.id) throw refused(ALREADY_LEADING)
   const orderId = ids()
   const next: LotStateRow = {
@@ -155,7 +160,7 @@ export async function acceptBid(
     updated_at: at,
   }
   const advanced = await advanceLot(trx, { from: state, to: next })
-  if (Number(advanced.numAffectedRows) !== 1) throw refused(PRICE_CHANGED)
+  if (Number(advanced.numAffectedRows) !== 1) throw PRICE_CHANGED_REFUSAL
 
   const row = auctionOrder(lot, user, orderId, price, now, config.auction)
   await insertOrder(trx, row)

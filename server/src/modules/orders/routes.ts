@@ -108,7 +108,8 @@ export async function orderRoutes(app: FastifyInstance, deps: OrderDeps): Promis
   const submission = { args: OrderSubmission, callerCacheMs: deps.config.sessionCacheMs }
   apiRoute(app, catalogue.jfOrderSub, submission, async (args, request) => {
     const [line, ...others] = args.skus
-    if (line && (await isLotLine(deps.db, line.spuId))) {
+    const lotLine = line ? isLotLine(deps.db, line.spuId) : false
+    if (line && (lotLine instanceof Promise ? await lotLine : lotLine)) {
       if (others.length > 0) throw refused('拍品需单独出价')
       return placeBid(deps, me(request), line)
     }

@@ -96,9 +96,18 @@ try {
       )
       thread.postMessage(task)
     })
-  const load = () => mall.ask<ServerLoad>('load')
-  /** Every member does `phase`; the server's CPU and transactions are read around the measured window. */
-  const phase = async (name: Phase, seconds: number, warmUpSeconds = WARM_UP_SECONDS): Promise<Tally> => {
+  const mallLoad = () => mall.ask<ServerLoad>('load')
+  const helloLoad = () => hello.ask<ServerLoad>('load')
+  /**
+   * Every member does `phase`; the CPU and transactions of the server (the mall's unless `load` says
+   * otherwise) are read around the measured window.
+   */
+  const phase = async (
+    name: Phase,
+    seconds: number,
+    warmUpSeconds = WARM_UP_SECONDS,
+    load = mallLoad,
+  ): Promise<Tally> => {
     const task = { phase: name, warmUpSeconds, seconds }
     const atStart = sleep(warmUpSeconds * 1000).then(load)
     const atEnd = sleep((warmUpSeconds + seconds) * 1000).then(load)
@@ -125,10 +134,11 @@ try {
     }
   }
 
-  const yardstick = await phase('hello', SECONDS)
+  const yardstick = await phase('hello', SECONDS, WARM_UP_SECONDS, helloLoad)
   const crowd = await phase('bid', SECONDS)
   const stale = await phase('stale', WINDOW_SECONDS, 1)
   const reads = await phase('read', WINDOW_SECONDS, 1)
+  const helloPosts = await phase('hello-post', WINDOW_SECONDS, 1, helloLoad)
   const serial = await serialBids(port, tokens, lot)
   await Promise.all(threads.map((thread) => thread.terminate()))
   threads.length = 0
@@ -150,6 +160,7 @@ try {
   const bidTransactions = perAccepted(crowd.transactions.bids)
   const refusedCpu = stale.cpuUs / stale.posts.length
   const readCpu = reads.cpuUs / reads.gets.length
+  const helloPostCpu = helloPosts.cpuUs / helloPosts.posts.length
   const serialRate = serial.accepted / serial.seconds
   console.log(
     `\n${onPostgres ? 'PostgreSQL' : `SQLite (synchronous=${synchronous})`}, ${BIDDERS} bidders on one lot, ${SECONDS} s after ${WARM_UP_SECONDS} s of warm-up (load from ${LOAD_THREADS} threads):`,
@@ -174,6 +185,9 @@ try {
   )
   console.log(
     `  server CPU: ${fixed(crowd.cpuUs / (crowd.posts.length + crowd.gets.length), 1)} µs a request under the crowd; ${fixed(refusedCpu, 1)} µs a refused bid POST (${stale.posts.length} in ${WINDOW_SECONDS} s); ${fixed(readCpu, 1)} µs a lot-detail read (${reads.gets.length} in ${WINDOW_SECONDS} s)`,
+  )
+  console.log(
+    `  hello-world's CPU: ${fixed(helloPostCpu, 1)} µs a POST of the same body (${helloPosts.posts.length} in ${WINDOW_SECONDS} s), ${fixed(yardstick.cpuUs / yardstick.gets.length, 1)} µs a GET (${yardstick.gets.length} in ${SECONDS} s)`,
   )
   console.log(
     `  serial accepted bids: ${fixed(serialRate)} /s (${serial.accepted} in ${serial.seconds} s, one connection)`,

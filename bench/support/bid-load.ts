@@ -15,10 +15,11 @@ export interface LoadShare {
 }
 
 /**
- * What the members do: `hello` reads the hello-world, `read` the lot detail; `bid` reads the next price
- * and bids at it (a leader waits until outbid); `stale` bids the opening price, refused every time.
+ * What the members do: `hello` reads the hello-world and `hello-post` posts it a bid's body, `read` reads
+ * the lot detail; `bid` reads the next price and bids at it (a leader waits until outbid); `stale` bids the
+ * opening price, refused every time.
  */
-export type Phase = 'hello' | 'read' | 'bid' | 'stale'
+export type Phase = 'hello' | 'hello-post' | 'read' | 'bid' | 'stale'
 
 export interface PhaseTask {
   phase: Phase
@@ -79,6 +80,9 @@ async function run({ phase, warmUpSeconds, seconds }: PhaseTask): Promise<PhaseT
       if (phase === 'hello') {
         const { ms } = await hello.send('GET', '/', token)
         if (inWindow()) tally.gets.push(ms)
+      } else if (phase === 'hello-post') {
+        const { ms } = await hello.send('POST', '/', token, line(opening))
+        if (inWindow()) tally.posts.push(ms)
       } else if (phase === 'read') await read(token)
       else if (phase === 'stale') await bid(token, opening)
       else {

@@ -72,14 +72,15 @@ export function apiRoute<S extends TObject>(
     },
     schema,
     ...(part === 'body' ? { preValidation: emptyBodyIsNoArgs } : {}),
-    handler: async (request, reply) => {
+    // Not async: a refusal passes to the error handler as the handler's own rejection, not thrown again.
+    handler: (request, reply) => {
       // A member's own data is never kept by a browser or a proxy.
       if (options.public !== true || request.headers['third-session'])
         reply.header('cache-control', 'no-store')
       const source =
         part === 'params' ? request.params : part === 'querystring' ? request.query : request.body
       // Safe: Ajv has just checked `source` against `options.args`.
-      return ok(await handler(source as Static<S>, request))
+      return handler(source as Static<S>, request).then(ok)
     },
   })
 }

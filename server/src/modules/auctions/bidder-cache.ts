@@ -23,13 +23,15 @@ const skus = perDatabase(() => new ShortCache<string, LotSku | null>())
 const owners = perDatabase(() => new ShortCache<string, string | null>())
 
 /** The lot's SKU; at once, without a promise, while the cache holds it (every bid of a crowd asks). */
-export function lotSku(deps: CacheDeps, skuId: string): LotSku | null | Promise<LotSku | null> {
-  const { db, clock, config } = deps
-  const now = clock.now().getTime()
-  return (
-    skus(db).peek(skuId, now) ??
-    skus(db).get(skuId, now, config.auction.bidderCacheMs, () => readSku(db, skuId))
-  )
+export function lotSku(
+  { db, config }: CacheDeps,
+  skuId: string,
+  now: Date,
+): LotSku | null | Promise<LotSku | null> {
+  const at = now.getTime()
+  const kept = skus(db).peek(skuId, at)
+  if (kept !== undefined) return kept
+  return skus(db).get(skuId, at, config.auction.bidderCacheMs, () => readSku(db, skuId))
 }
 
 async function readSku(db: Db, skuId: string): Promise<LotSku | null> {
@@ -49,8 +51,7 @@ export async function lotOwner({ db, clock, config }: CacheDeps, shopId: string)
  * clears the member. The cache only ever clears a member: a deadline that has passed is read again from
  * the database before the bid is refused for it.
  */
-export function hasOverdueDeposit(deps: CacheDeps, userId: string): boolean | Promise<boolean> {
-  const now = deps.clock.now()
+export function hasOverdueDeposit(deps: CacheDeps, userId: string, now: Date): boolean | Promise<boolean> {
   const kept = deadlines(deps.db).peek(userId, now.getTime())
   if (kept === null) return false
   if (kept !== undefined && kept > toDbTime(now)) return false

@@ -83,13 +83,14 @@ export async function placeBid(deps: AuctionDeps, user: User, line: BidLine): Pr
   const seen = cache.seen(line.spuId)
   const cached = seen?.lot ?? (await findLot(db, line.spuId))
   // Awaited only when not cached: a refused bid of the crowd then waits for nothing.
-  const skuFound = lotSku(deps, line.skuId)
+  const skuFound = lotSku(deps, line.skuId, now)
   const sku = skuFound instanceof Promise ? await skuFound : skuFound
   if (!sku || sku.spu_id !== cached.id) throw notFound('拍品')
   checkOpen(cached, now)
-  const overdue = hasOverdueDeposit(deps, user.id)
+  const overdue = hasOverdueDeposit(deps, user.id, now)
   if (overdue instanceof Promise ? await overdue : overdue) throw refused(DEPOSIT_OVERDUE)
-  if (seen !== undefined && price < seen.nextPrice) throw PRICE_CHANGED_REFUSAL
+  // Handed on as a rejection, not thrown: a throw costs the crowd's every bid more than all the checks.
+  if (seen !== undefined && price < seen.nextPrice) return Promise.reject(PRICE_CHANGED_REFUSAL)
   await checkNotOwn(deps, cached, user)
 
   // One transaction at a time per lot in this process.

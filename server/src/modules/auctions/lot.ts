@@ -16,19 +16,30 @@ export const isLot = (row: SpuRow): row is LotRow =>
 
 /** "0" before the start, "1" while bidding, "2" from the hammer on. Stored times are ISO text. */
 export function lotStatus(lot: LotRow, now: Date): LotStatus {
-  const at = now.toISOString()
-  if (at < lot.startin_time) return '0'
-  if (at >= lot.hammer_drop_time) return '2'
+  const at = now.getTime()
+  const { start, hammer } = boundsOf(lot)
+  if (at < start) return '0'
+  if (at >= hammer) return '2'
   return '1'
+}
+
+/** A lot's two times in ms, read once per row: the cached lot's row is checked by every bid of a crowd. */
+const bounds = new WeakMap<LotRow, { start: number; hammer: number }>()
+function boundsOf(lot: LotRow): { start: number; hammer: number } {
+  let found = bounds.get(lot)
+  if (!found) {
+    found = { start: Date.parse(lot.startin_time), hammer: Date.parse(lot.hammer_drop_time) }
+    bounds.set(lot, found)
+  }
+  return found
 }
 
 /** When the status of a lot next changes, in ms; Infinity once it has ended. */
 export function nextBoundary(lot: LotRow, now: Date): number {
   const at = now.getTime()
-  for (const time of [lot.startin_time, lot.hammer_drop_time]) {
-    const ms = new Date(time).getTime()
-    if (ms > at) return ms
-  }
+  const { start, hammer } = boundsOf(lot)
+  if (start > at) return start
+  if (hammer > at) return hammer
   return Infinity
 }
 

@@ -43,11 +43,27 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter
 }
 
+/** Texts of recent seconds per time zone: replies show the same few instants (now, a lot's times) over
+ * and over, and the formatter is slow. */
+const recentTexts = new Map<string, Map<number, string>>()
+const RECENT_TEXTS_KEPT = 512
+
 /** `YYYY-MM-DD HH:mm:ss` in the mall's time zone, the form every date-time travels in. */
 export function formatMallTime(at: Date, timeZone: string): string {
+  const second = Math.floor(at.getTime() / 1000)
+  let texts = recentTexts.get(timeZone)
+  if (!texts) {
+    texts = new Map()
+    recentTexts.set(timeZone, texts)
+  }
+  const kept = texts.get(second)
+  if (kept !== undefined) return kept
   const parts: Record<string, string> = {}
   for (const part of formatterFor(timeZone).formatToParts(at)) parts[part.type] = part.value
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  if (texts.size >= RECENT_TEXTS_KEPT) texts.delete(texts.keys().next().value as number)
+  texts.set(second, text)
+  return text
 }
 
 /** The instant a mall wall-clock text (`YYYY-MM-DD HH:mm:ss`, whole seconds) names in the mall's time zone. */

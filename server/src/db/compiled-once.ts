@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util'
 
 import type { CompiledQuery, Compilable, QueryResult } from 'kysely'
 
+import { perDatabase } from './per-database.ts'
 import type { Db } from './schema.ts'
 
 /**
@@ -14,17 +15,16 @@ export function compiledOnce<Args, Row>(
   build: (db: Db, args: Args) => Compilable<Row>,
   values: (args: Args) => readonly unknown[],
 ): (db: Db, args: Args) => Promise<QueryResult<Row>> {
-  const compiled = new WeakMap<object, CompiledQuery<Row>>()
+  const compiled = perDatabase((): { query?: CompiledQuery<Row> } => ({}))
   return (db, args) => {
-    const key = db.getExecutor().adapter
-    let query = compiled.get(key)
+    const slot = compiled(db)
     const parameters = values(args)
-    if (!query) {
-      query = build(db, args).compile()
+    if (!slot.query) {
+      const query = build(db, args).compile()
       if (!isDeepStrictEqual([...query.parameters], [...parameters]))
         throw new Error(`parameters of "${query.sql}" are not in the order given`)
-      compiled.set(key, query)
+      slot.query = query
     }
-    return db.executeQuery({ ...query, parameters })
+    return db.executeQuery({ ...slot.query, parameters })
   }
 }

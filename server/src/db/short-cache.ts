@@ -25,8 +25,8 @@ export class ShortCache<K, V> {
 
   /** The kept value, or what `load` reads, kept for `windowMs` unless the row changed meanwhile. */
   async get(key: K, now: number, windowMs: number, load: () => Promise<V>): Promise<V> {
-    const entry = this.entries.get(key)
-    if (entry && entry.from <= now && now < entry.until) return entry.value
+    const kept = this.peek(key, now)
+    if (kept !== undefined) return kept
     const generation = this.generation
     const value = await load()
     if (generation === this.generation) this.keep(key, value, now, windowMs)

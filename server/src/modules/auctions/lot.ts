@@ -60,8 +60,8 @@ export type LotFields = Pick<Lot, 'startinTime' | 'hammerDropTime' | 'nextPrice'
 
 /** Whole minutes and seconds from now to a stored time, rounded up so that a pair reads 0:00 only once it
  * has passed; 0:00 after. */
-export function countdown(time: string, now: Date): { minutes: number; seconds: number } {
-  const left = Math.max(0, Math.ceil((new Date(time).getTime() - now.getTime()) / 1000))
+function countdown(atMs: number, now: Date): { minutes: number; seconds: number } {
+  const left = Math.max(0, Math.ceil((atMs - now.getTime()) / 1000))
   return { minutes: Math.floor(left / 60), seconds: left % 60 }
 }
 
@@ -69,8 +69,9 @@ export function countdown(time: string, now: Date): { minutes: number; seconds: 
 export function lotRecordFields(lot: LotRow, state: LotStateRow | undefined, p: Presenter): LotFields {
   const prices = lotPrices(lot, state)
   // The countdowns are the clock's: a cached detail recomputes them at each refresh.
-  const start = countdown(lot.startin_time, p.now)
-  const end = countdown(lot.hammer_drop_time, p.now)
+  const bounds = boundsOf(lot)
+  const start = countdown(bounds.start, p.now)
+  const end = countdown(bounds.hammer, p.now)
   return {
     startinTime: p.time(lot.startin_time),
     hammerDropTime: p.time(lot.hammer_drop_time),

@@ -118,8 +118,10 @@ describe('lot screen polling', () => {
   it('draws nothing again for a tick that brings the same lot and bids; the countdown runs on', async () => {
     const bids = [bid('阿青', '120.00')]
     const { wrapper } = await open(lot(), bids)
-    // each reply is a fresh parse, as from the network
-    vi.mocked(goodsspuDetail).mockImplementation(async () => ok(lot()))
+    // each reply is a fresh parse, as from the network, with the minutes and seconds to the hammer counted
+    // afresh by the server's clock
+    let replies = 0
+    vi.mocked(goodsspuDetail).mockImplementation(async () => ok(lot({ m: 10, s: 59 - replies++ })))
     vi.mocked(orderRecordBySpuId).mockImplementation(async () => ok(structuredClone(bids)))
     updates.length = 0
     const countdown = wrapper.find('.lot__countdown').text()

@@ -25,6 +25,12 @@ export function incrementText(addPrice: Money | number | null | undefined): stri
 
 const later = (ms: number): boolean => ms > now().getTime()
 
+// The lot's minutes and seconds to its start and hammer follow the server's clock, so every reply differs
+// in them; this screen counts down from the lot's own times and never shows them.
+const sameLot = (shown: GoodsSpu | undefined, lot: GoodsSpu): boolean =>
+  shown !== undefined &&
+  sameJson({ ...shown, bm: 0, bs: 0, m: 0, s: 0 }, { ...lot, bm: 0, bs: 0, m: 0, s: 0 })
+
 export function useLot() {
   const timers = usePageTimers()
   const id = ref('')
@@ -49,7 +55,7 @@ export function useLot() {
   }
 
   function keep(lot: GoodsSpu): void {
-    if (sameJson(goodInfo.value, lot)) return
+    if (sameLot(goodInfo.value, lot)) return
     topPrice.value = lot.nextPrice ?? ''
     nowPrice.value = lot.nowPrice
     addPrice.value = lot.addPrice

@@ -1,5 +1,6 @@
 import type { RankQuery, RankRow, Ranking } from '@lanhe/contract'
 
+import { perDatabase } from '../../db/per-database.ts'
 import { toDbTime, type Db, type User } from '../../db/schema.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { codes } from '../../http/errors.ts'
@@ -120,13 +121,12 @@ async function readStandings(db: Db, start: string, now: string): Promise<Standi
   }
 }
 
-const caches = new WeakMap<Db, Map<RankPeriod, Kept>>()
+const caches = perDatabase(() => new Map<RankPeriod, Kept>())
 
 function standings(deps: WalletDeps, period: RankPeriod): Promise<Standings> {
   const now = deps.clock.now()
   const start = toDbTime(periodStart(period, now, deps.config.timeZone))
-  let cache = caches.get(deps.db)
-  if (!cache) caches.set(deps.db, (cache = new Map()))
+  const cache = caches(deps.db)
   const kept = cache.get(period)
   const age = now.getTime() - (kept?.at ?? 0)
   if (kept && kept.start === start && age >= 0 && age < CACHE_MS) return kept.standings

@@ -5,7 +5,6 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
 import { catalogue } from '@lanhe/contract'
 
@@ -13,6 +12,7 @@ import { freePort } from '../server/test/support/free-port.ts'
 import { demoMallDeps } from './support/demo-mall.ts'
 import { fixed, loadUrl, median, type LoadFigures } from './support/load.ts'
 import { openLot } from './support/open-lot.ts'
+import { built } from './support/processes.ts'
 import { verdict } from './support/verdict.ts'
 
 const COUNTS = (process.env.BENCH_PROCESSES ?? '1,2,4,8').split(',').map(Number)
@@ -21,7 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 // Per server process, so each count meets the same load per process.
 const CONNECTIONS_PER_PROCESS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const GOAL = { processes: 8, endpoint: 'lot detail', ratio: 7 }
-const MAIN = fileURLToPath(new URL('../server/src/main.ts', import.meta.url))
+const MAIN = await built(new URL('../server/src/main.ts', import.meta.url))
 
 interface Cluster {
   processes: number
@@ -32,7 +32,7 @@ interface Cluster {
 /** The server as `npm start` runs it, with CLUSTER_WORKERS processes; ready once every one listens. */
 async function startCluster(processes: number, database: string, dataDir: string, idBase: number) {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--enable-source-maps', MAIN], {
     env: {
       ...process.env,
       CLUSTER_WORKERS: String(processes),

@@ -1,7 +1,10 @@
 // The servers under load run in child processes of their own, so the load generator in the parent never
 // competes with them for an event loop.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { basename, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
+import { temporaryBundle } from '../../server/scripts/bundle.ts'
 
 export interface Child<Ready> {
   ready: Ready
@@ -16,13 +19,16 @@ type Message<Ready> =
   | { type: 'failed'; error: string }
   | { type: 'answer'; id: number; answer: unknown }
 
-/** Starts a TypeScript entry in a new Node process and waits for the server in it to be listening. */
-export function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Ready>> {
+/**
+ * Starts a TypeScript entry in a new Node process, built as the production server is (see
+ * server/scripts/bundle.ts), and waits for the server in it to be listening.
+ */
+export async function startChild<Ready>(entry: URL, args: unknown): Promise<Child<Ready>> {
   // BENCH_CPU_PROF=<folder> writes a CPU profile of every server process there, for looking into a figure.
   const profile = process.env.BENCH_CPU_PROF
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
     : []
-  const node = [...profile, '--import', 'tsx', fileURLToPath(entry)]
+  const node = [...profile, '--enable-source-maps', await built(entry)]
   const child: ChildProcess = spawn(process.execPath, node, {
     env: { ...process.env, BENCH_CHILD_ARGS: JSON.stringify(args) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -94,4 +100,23 @@ export async function serveForParent<Ready>(
     process.disconnect()
     process.exitCode = 1
   }
+}
+
+const bundles = new Map<string, Promise<string>>()
+
+/**
+ * The entry bundled as the production server is, once per benchmark run: the path of its bundle, removed
+ * when the run ends.
+ */
+export function built(entry: URL): Promise<string> {
+  let bundle = bundles.get(entry.href)
+  if (!bundle) {
+    const name = basename(fileURLToPath(entry), extname(entry.pathname))
+    bundle = temporaryBundle({ [name]: entry }).then(({ dir, remove }) => {
+      process.once('exit', remove)
+      return join(dir, `${name}.js`)
+    })
+    bundles.set(entry.href, bundle)
+  }
+  return bundle
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -24,11 +24,16 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts the mall server as `npm start` does, on a fresh SQLite database in a temporary folder. */
+/**
+ * Starts the mall server as `npm start` does (the built server, see `npm run build`), on a fresh SQLite
+ * database in a temporary folder.
+ */
 export async function startMallServer(): Promise<MallServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const main = join(root, 'server/dist/main.js')
+  if (!existsSync(main)) throw new Error(`${main} is missing: run \`npm run build\` first`)
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', main], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,

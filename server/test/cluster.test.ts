@@ -3,14 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 
 import { catalogue } from '@lanhe/contract'
 import { expect, it } from 'vitest'
 
+import { temporaryBundle } from '../scripts/bundle.ts'
 import { freePort } from './support/free-port.ts'
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 /** One request on a connection of its own, so the cluster may hand each to another process. */
 function getOnce(url: string): Promise<number> {
@@ -24,12 +22,20 @@ function getOnce(url: string): Promise<number> {
   })
 }
 
-type LogLine = { pid?: number; msg?: string; idWorker?: number; sqliteJobs?: boolean; res?: unknown }
+type LogLine = {
+  pid?: number
+  msg?: string
+  idWorker?: number
+  sqliteJobs?: boolean
+  res?: unknown
+  released?: number
+}
 
-it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER, starts a lost one again, and stops them all on SIGTERM', async () => {
+it('serves one port from CLUSTER_WORKERS processes of the production build, each with its own ID_WORKER, starts a lost one again, and stops them all on SIGTERM', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'lanhe-cluster-'))
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const bundle = await temporaryBundle({ main: new URL('../src/main.ts', import.meta.url) })
+  const child = spawn(process.execPath, ['--enable-source-maps', join(bundle.dir, 'main.js')], {
     env: {
       ...process.env,
       CLUSTER_WORKERS: '2',
@@ -68,8 +74,13 @@ it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER,
     const processes = serving()
     expect(processes.map((line) => line.idWorker).sort()).toEqual([7, 8])
     expect(new Set(processes.map((line) => line.pid)).size).toBe(2)
-    // On SQLite the first process runs the jobs, the other none.
+    // On SQLite the first process runs the jobs, the other none; the demo's due savings are released by
+    // the release thread, whose module the build put beside the bundle.
     expect(processes.filter((line) => line.sqliteJobs).map((line) => line.idWorker)).toEqual([7])
+    const deadline = Date.now() + 30_000
+    while (!lines().some((line) => line.msg === 'wallet jobs ran') && Date.now() < deadline)
+      await new Promise((done) => setTimeout(done, 200))
+    expect(lines().find((line) => line.msg === 'wallet jobs ran')?.released).toBeGreaterThan(0)
 
     const url = `http://127.0.0.1:${port}${catalogue.getAppVersion.path}`
     for (let i = 0; i < 12; i++) expect(await getOnce(url)).toBe(200)
@@ -94,6 +105,7 @@ it('serves one port from CLUSTER_WORKERS processes, each with its own ID_WORKER,
     await expect(getOnce(url)).rejects.toThrow()
   } finally {
     if (child.exitCode === null) child.kill('SIGKILL')
+    bundle.remove()
     await rm(dir, { recursive: true, force: true })
   }
 }, 90_000)

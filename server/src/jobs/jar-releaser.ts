@@ -16,13 +16,17 @@ export interface JarReleaser {
 type ReleaserDeps = ReleaseDeps & { config: Pick<Config, 'database' | 'idWorker'> }
 
 // The thread's module beside this one, in the form this one runs in (TypeScript, or built JavaScript).
-const THREAD_ENTRY = new URL(
-  `./jar-release-thread${extname(fileURLToPath(import.meta.url))}`,
-  import.meta.url,
-)
+const RUNS_AS = extname(fileURLToPath(import.meta.url))
+const THREAD_ENTRY = JSON.stringify(new URL(`./jar-release-thread${RUNS_AS}`, import.meta.url).href)
 
-/** A thread does not inherit the TypeScript loader the server runs under: it registers it, then loads its module. */
-const BOOT = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(THREAD_ENTRY.href)}) })`
+/**
+ * A thread does not inherit the TypeScript loader the server runs under: from source it registers it, then
+ * loads its module; the built server's thread loads its module as it is.
+ */
+const BOOT =
+  RUNS_AS === '.ts'
+    ? `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${THREAD_ENTRY}) })`
+    : `import(${THREAD_ENTRY})`
 
 /**
  * Where the jar's release runs: on SQLite a thread of its own (see jar-release-thread.ts), started when first

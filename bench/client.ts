@@ -116,7 +116,7 @@ async function heapAfterTabSwitches(page: Page, cdp: CDPSession): Promise<{ few:
   return { few, many: await heap() }
 }
 
-execFileSync('npm', ['run', 'build', '-w', 'app'], {
+execFileSync('npm', ['run', 'build'], {
   cwd: resolve(import.meta.dirname, '..'),
   stdio: 'inherit',
 })

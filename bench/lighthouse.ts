@@ -15,7 +15,7 @@ const path = process.argv[2] ?? '/pages/home/index'
 // the full reports, for looking into a figure
 const reportDir = resolve(import.meta.dirname, '.lighthouse')
 
-execFileSync('npm', ['run', 'build', '-w', 'app'], {
+execFileSync('npm', ['run', 'build'], {
   cwd: resolve(import.meta.dirname, '..'),
   stdio: 'inherit',
 })

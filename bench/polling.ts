@@ -8,7 +8,7 @@ import { join } from 'node:path'
 
 import { catalogue } from '@lanhe/contract'
 
-import type { HelloReady } from './support/hello-server.ts'
+import type { HelloArgs, HelloReady } from './support/hello-server.ts'
 import { fixed, loadUrl, medianFigures, type LoadFigures } from './support/load.ts'
 import type { MallReady } from './support/mall-server.ts'
 import { startChild, type Child } from './support/processes.ts'
@@ -20,6 +20,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const WARM_UP_SECONDS = 2
 /** Most a polled reply's p99 may be, as a share of the hello-world's. */
 const MAX_P99_RATIO = 1.5
+/** The hello-world's route that answers as much as a lot detail reply, with an id like a lot's. */
+const CARRYING_PATH = '/carrying/1900000000000300017'
 
 interface Target {
   name: string
@@ -36,8 +38,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'lanhe-bench-polling-'))
 const children: Child<unknown>[] = []
 let failures: string[] = []
 try {
-  const hello = await startChild<HelloReady>(new URL('./support/hello-server.ts', import.meta.url), {})
-  children.push(hello)
   const mall = await startChild<MallReady>(new URL('./support/mall-server.ts', import.meta.url), {
     database: join(dataDir, 'mall.sqlite'),
     dataDir,
@@ -47,10 +47,21 @@ try {
   children.push(mall)
   const base = `http://127.0.0.1:${mall.ready.port}`
   const lotPath = (path: string) => base + path.replace('{id}', mall.ready.lot.id)
+  const detailBytes = (await (await fetch(lotPath(catalogue.goodsspuDetail.path))).arrayBuffer()).byteLength
+  const helloArgs: HelloArgs = { replyBytes: detailBytes }
+  const hello = await startChild<HelloReady>(new URL('./support/hello-server.ts', import.meta.url), helloArgs)
+  children.push(hello)
+  const helloUrl = `http://127.0.0.1:${hello.ready.port}`
   const targets: Target[] = [
     {
       name: 'hello-world',
-      url: `http://127.0.0.1:${hello.ready.port}/`,
+      url: `${helloUrl}/`,
+      check: (body) => (body as { hello?: string }).hello === 'world',
+    },
+    {
+      // Not a target: how near a bare Fastify route comes when it carries what a lot detail reply must.
+      name: 'hello carrying',
+      url: `${helloUrl}${CARRYING_PATH}`,
       check: (body) => (body as { hello?: string }).hello === 'world',
     },
     {
@@ -84,10 +95,10 @@ try {
     for (const target of targets) {
       const figures = await loadUrl(target.url, { connections: CONNECTIONS, seconds: SECONDS })
       runs.get(target.name)?.push(figures)
-      if (target.minRatio === undefined) helloRps = figures.rps
+      if (target.name === 'hello-world') helloRps = figures.rps
       const ratio = figures.rps / helloRps
       console.log(
-        `run ${run} ${target.name.padEnd(11)} ${fixed(figures.rps).padStart(8)} req/s (${fixed(ratio, 2)}×)  p50 ${figures.p50} ms  p99 ${figures.p99} ms`,
+        `run ${run} ${target.name.padEnd(14)} ${fixed(figures.rps).padStart(8)} req/s (${fixed(ratio, 2)}×)  p50 ${figures.p50} ms  p99 ${figures.p99} ms`,
       )
       if (target.minRatio !== undefined && ratio < target.minRatio)
         failures.push(
@@ -108,7 +119,7 @@ try {
     const rpsRatio = m.rps / yardstick.rps
     const p99Ratio = m.p99 / yardstick.p99
     console.log(
-      `  ${target.name.padEnd(11)} ${fixed(m.rps).padStart(8)} req/s (${fixed(rpsRatio, 2)}×)  p50 ${m.p50} ms  p99 ${m.p99} ms (${fixed(p99Ratio, 2)}×)`,
+      `  ${target.name.padEnd(14)} ${fixed(m.rps).padStart(8)} req/s (${fixed(rpsRatio, 2)}×)  p50 ${m.p50} ms  p99 ${m.p99} ms (${fixed(p99Ratio, 2)}×)`,
     )
     if (target.minRatio !== undefined && p99Ratio > MAX_P99_RATIO)
       failures.push(`${target.name}: p99 ${fixed(p99Ratio, 2)}× the hello-world's, above ${MAX_P99_RATIO}×`)

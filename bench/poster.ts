@@ -14,7 +14,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const BUDGET_MS = 1500
 const CARD_PAGE = '/pages/distribution/distribution-card/index'
 
-execFileSync('npm', ['run', 'build', '-w', 'app'], {
+execFileSync('npm', ['run', 'build'], {
   cwd: resolve(import.meta.dirname, '..'),
   stdio: 'inherit',
 })

@@ -7,17 +7,10 @@ import { bundleServer, DIST } from './bundle.ts'
 
 const dist = fileURLToPath(DIST)
 mkdirSync(dist, { recursive: true })
-const source = (path: string) => new URL(`../src/${path}`, import.meta.url)
 
 // The last build's files go (their chunk names change with their contents); the folders of bundles built
 // by the benchmarks and tests stay.
 for (const entry of readdirSync(dist, { withFileTypes: true }).filter((e) => e.isFile()))
   rmSync(join(dist, entry.name))
-await bundleServer(
-  {
-    main: source('main.ts'),
-    operator: source('operator/main.ts'),
-    'recheck-draws': source('recheck-draws.ts'),
-  },
-  dist,
-)
+// The operator's commands run once each from the source (`npm run -w server operator`), as they always have.
+await bundleServer({ main: new URL('../src/main.ts', import.meta.url) }, dist)

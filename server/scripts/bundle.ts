@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url'
 
 import { build, type Plugin } from 'esbuild'
 
-/** Where bundles go; the repository root is two levels above a bundle here, as above the source. */
+/**
+ * Where bundles go: the production bundle straight into it, two levels below the repository root as the
+ * source is (relative settings are taken from there).
+ */
 export const DIST = new URL('../dist/', import.meta.url)
 
 /** The entry every bundle carries: the jar release runs it in a worker thread from beside the bundle. */
@@ -43,7 +46,10 @@ export async function bundleServer(entries: Record<string, URL>, outdir: string)
   })
 }
 
-/** A bundle of its own in a new folder under server/dist (for a benchmark or test run), and its removal. */
+/**
+ * A bundle of its own in a new folder under server/dist (for a benchmark or test run), and its removal. It
+ * sits one level deeper than the production bundle, so its runs give the paths of their settings in full.
+ */
 export async function temporaryBundle(
   entries: Record<string, URL>,
 ): Promise<{ dir: string; remove: () => void }> {

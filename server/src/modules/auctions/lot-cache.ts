@@ -55,10 +55,9 @@ function later(a: LotStateRow | undefined, b: LotStateRow | undefined): LotState
  * The two replies the lot screen polls every 2 s, per lot, so that thousands of phones on one lot do not
  * each query the database, and the lot's state that bids are checked against. A bid committed in this
  * process gives the entry its new state at once (the detail is rebuilt from it, the bid list is read on
- * the next poll), and this
- * process's bids on one lot run their transactions one at a time, so those waiting meet the new price
- * here. Other processes' bids show after at most `lotCacheMs`, and a status change at the start or
- * hammer is never served late.
+ * the next poll), and this process's bids on one lot run their transactions one at a time, so those
+ * waiting meet the new price here. Other processes' bids show after at most `lotCacheMs`, and a status
+ * change at the start or hammer is never served late.
  */
 export class LotCache {
   private readonly entries = new Map<string, Entry>()
@@ -84,7 +83,7 @@ export class LotCache {
 
   /**
    * A state of the lot read or written in a bid's transaction: the entry takes it when it is later than
-   * what it holds, and its replies are rebuilt on the next poll.
+   * what it holds. The detail reply is rebuilt from it at once; the bid list is read on the next poll.
    */
   learn(lot: LotRow, state: LotStateRow): void {
     let entry = this.entries.get(lot.id)

@@ -48,26 +48,24 @@ export async function lotOwner({ db, clock, config }: CacheDeps, shopId: string)
 
 /**
  * Whether the member has a deposit unpaid past its window; at once, without a promise, when the cache
- * clears the member. The cache only ever clears a member: a deadline that has passed is read again from
- * the database before the bid is refused for it.
+ * clears the member. The cache only ever clears a member: a passed deadline it holds is read again from
+ * the database before the bid is refused for it (paid meanwhile in another process, perhaps).
  */
-export function hasOverdueDeposit(deps: CacheDeps, userId: string, now: Date): boolean | Promise<boolean> {
-  const kept = deadlines(deps.db).peek(userId, now.getTime())
-  if (kept === null) return false
-  if (kept !== undefined && kept > toDbTime(now)) return false
-  return overdueFromDatabase(deps, userId, now)
-}
-
-async function overdueFromDatabase({ db, config }: CacheDeps, userId: string, now: Date): Promise<boolean> {
-  const deadline = await deadlines(db).get(userId, now.getTime(), config.auction.bidderCacheMs, () =>
-    earliestUnpaidDeadline(db, userId),
-  )
-  if (deadline === null) return false
+export function hasOverdueDeposit(
+  { db, config }: CacheDeps,
+  userId: string,
+  now: Date,
+): boolean | Promise<boolean> {
   const at = toDbTime(now)
-  if (deadline > at) return false
-  // Paid meanwhile in another process, perhaps: the database has the last word before a refusal.
-  const current = await earliestUnpaidDeadline(db, userId)
-  return current !== null && current <= at
+  const kept = deadlines(db).peek(userId, now.getTime())
+  if (kept === null || (kept !== undefined && kept > at)) return false
+  const deadline =
+    kept === undefined
+      ? deadlines(db).get(userId, now.getTime(), config.auction.bidderCacheMs, () =>
+          earliestUnpaidDeadline(db, userId),
+        )
+      : earliestUnpaidDeadline(db, userId)
+  return deadline.then((earliest) => earliest !== null && earliest <= at)
 }
 
 /** A bid of this member was accepted: its deposit is due by `deadline`. */

@@ -4,6 +4,9 @@ export interface Envelope<T> {
   data: T
 }
 
+/** The content type of every JSON reply, for the ones sent already serialised. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, msg: 'success', data }
 }

@@ -1,11 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 
-import { ApiError } from './envelope.ts'
+import { ApiError, JSON_TYPE } from './envelope.ts'
 import { badInput, codes, noSuchMethod, SERVER_FAULT_MSG } from './errors.ts'
 import { describeValidationError } from './validation.ts'
-
-// What Fastify gives a serialised object; a refusal's body comes serialised already.
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 // Fastify's own refusals of a malformed request, in the client's language.
 const REQUEST_FAULTS: Record<string, string> = {

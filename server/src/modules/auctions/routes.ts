@@ -9,6 +9,7 @@ import type {
 import { Type } from 'typebox'
 
 import type { AppDeps } from '../../deps.ts'
+import { JSON_TYPE } from '../../http/envelope.ts'
 import { apiRoute, IdArgs, IdText } from '../../http/route.ts'
 import { NoArgs, PageQuery } from '../../http/schemas.ts'
 import { caller } from '../../http/session.ts'
@@ -114,5 +115,5 @@ export function cachedLotHook(deps: AppDeps): (method: string, url: string) => o
 
 function answer(reply: FastifyReply, done: HookHandlerDoneFunction, bytes: Buffer | undefined): void {
   if (bytes === undefined) done()
-  else reply.type('application/json; charset=utf-8').send(bytes)
+  else reply.type(JSON_TYPE).send(bytes)
 }

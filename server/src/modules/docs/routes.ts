@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
 import type { AppDeps } from '../../deps.ts'
+import { JSON_TYPE } from '../../http/envelope.ts'
 import { openApiDocument } from '../../http/openapi.ts'
 import type { RouteEntry } from '../../http/route-table.ts'
 import { REFERENCE_PAGE, REFERENCE_SCRIPT } from './reference-page.ts'
@@ -25,7 +26,7 @@ export async function docsRoutes(
   let document: string | undefined
   app.get(OPENAPI_PATH, async (_request, reply) => {
     document ??= JSON.stringify(openApiDocument(routes, API_VERSION))
-    return reply.type('application/json; charset=utf-8').send(document)
+    return reply.type(JSON_TYPE).send(document)
   })
   if (!config.apiDocs) return
 
